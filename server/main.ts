@@ -1,0 +1,47 @@
+// npx tsx server/main.ts [--host 127.0.0.1] [--api-port 8801] [--api2-port 8802] [--static DIR --static-port 8800] [--quiet]
+import { parseArgs } from 'node:util'
+import { startServers } from './app'
+
+function port(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined) return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`--${name} must be a port number`)
+  return n
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      host: { type: 'string', default: '127.0.0.1' },
+      'api-port': { type: 'string' },
+      'api2-port': { type: 'string' },
+      static: { type: 'string' },
+      'static-port': { type: 'string' },
+      quiet: { type: 'boolean', default: false },
+    },
+    strict: true,
+  })
+  if (values['static-port'] !== undefined && !values.static) throw new Error('--static-port needs --static DIR')
+  const running = await startServers({
+    host: values.host,
+    apiPort: port(values['api-port'], 8801, 'api-port'),
+    api2Port: port(values['api2-port'], 8802, 'api2-port'),
+    staticDir: values.static,
+    staticPort: port(values['static-port'], 8800, 'static-port'),
+    quiet: values.quiet,
+  })
+  console.log(`API     ${running.urls.api}`)
+  console.log(`API 2   ${running.urls.api2}`)
+  if (running.urls.static) console.log(`app     ${running.urls.static}  (${values.static})`)
+
+  const stop = () => {
+    running.close().then(() => process.exit(0), () => process.exit(1))
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+main().catch((e: unknown) => {
+  console.error(`stand-in server: ${e instanceof Error ? e.message : String(e)}`)
+  process.exit(1)
+})

@@ -1,0 +1,113 @@
+// The server's whole memory: seed records loaded from data/*.json plus what requests add.
+// One state per process, shared by both API ports; `resetState` puts the seed back.
+import { readFileSync } from 'node:fs'
+import { getPublicUrl } from './config'
+import type { FailRule } from './failures'
+import type { LogEntry } from './log'
+
+export interface UserMember {
+  id: string
+  mobile: string
+  nickname: string
+  picUrl: string
+  userNo: string
+  userAgentName?: string
+  balance: number
+  sex: string
+  isAuth: number
+}
+
+export interface AppFeed {
+  platform: string
+  appName: string
+  appVersion: string
+  appUrl: string
+}
+
+export interface Area { areaid: number; area: string }
+export interface City { cityid: number; city: string; areas: Area[] }
+export interface Province { provinceid: number; province: string; cities: City[] }
+export interface Country { countryid: number; country: string; provinces: Province[] }
+
+export interface PushRegistration {
+  /** The user the token proved; null when the phone registered while signed out. */
+  userId: string | null
+  userName: string | null
+  clientid: string
+  appid: string
+  appkey: string
+}
+
+export interface StoredFile {
+  name: string
+  mimetype: string
+  bytes: Buffer
+  /** The uploading user: the token's user, else the form's `userId` (possibly empty). */
+  owner: string
+}
+
+export interface Seed {
+  users: UserMember[]
+  appInfo: AppFeed[]
+  regions: Country[]
+}
+
+export interface State extends Seed {
+  /** token → user id */
+  tokens: Map<string, string>
+  pushRegistrations: PushRegistration[]
+  /** file name under /static/upload/ → file */
+  uploads: Map<string, StoredFile>
+  failures: FailRule[]
+  log: LogEntry[]
+}
+
+const DATA_DIR = new URL('./data/', import.meta.url)
+
+function readSeedFile<T>(name: string): T {
+  return JSON.parse(readFileSync(new URL(name, DATA_DIR), 'utf8')) as T
+}
+
+// Seed files write "{base}" where the server's own address belongs, as the port is known only at start.
+function expandBase<T>(value: T, base: string): T {
+  if (typeof value === 'string') return value.split('{base}').join(base) as T
+  if (Array.isArray(value)) return value.map((v) => expandBase(v, base)) as T
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, expandBase(v, base)])) as T
+  }
+  return value
+}
+
+let seedFiles: Seed | null = null
+
+function loadSeed(): Seed {
+  seedFiles ??= {
+    users: readSeedFile<UserMember[]>('users.json'),
+    appInfo: readSeedFile<AppFeed[]>('app-info.json'),
+    regions: readSeedFile<Country[]>('regions.json'),
+  }
+  return expandBase(structuredClone(seedFiles), getPublicUrl())
+}
+
+function freshState(): State {
+  return {
+    ...loadSeed(),
+    tokens: new Map(),
+    pushRegistrations: [],
+    uploads: new Map(),
+    failures: [],
+    log: [],
+  }
+}
+
+export const state: State = freshState()
+
+/** Back to the seed: tokens, uploads, failure rules and the request log go too. */
+export function resetState(): void {
+  Object.assign(state, freshState())
+}
+
+export function findUser(id: unknown): UserMember | undefined {
+  if (id === undefined || id === null || id === '') return undefined
+  return state.users.find((u) => u.id === String(id))
+}

@@ -10,6 +10,11 @@ function chromium(): string {
   }
 }
 
+// Each run takes its own three ports (app, API, second API) so that runs side by side never meet;
+// worker processes inherit the choice through the environment.
+if (!process.env.E2E_PORT) process.env.E2E_PORT = String(20000 + (process.pid % 3000) * 3)
+const port = Number(process.env.E2E_PORT)
+
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results/e2e',
@@ -21,7 +26,7 @@ export default defineConfig({
   expect: { timeout: 5_000 },
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
-    baseURL: 'http://127.0.0.1:8810',
+    baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
@@ -38,8 +43,8 @@ export default defineConfig({
   },
   webServer: {
     command: 'node scripts/e2e-serve.mjs',
-    url: 'http://127.0.0.1:8810/',
-    reuseExistingServer: !process.env.CI,
+    url: `http://127.0.0.1:${port}/`,
+    reuseExistingServer: false,
     timeout: 180_000,
     stdout: 'pipe',
   },

@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { resolve } from 'node:path'
+import { existsSync } from 'node:fs'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -29,11 +30,15 @@ export default defineConfig({
   build: {
     manifest: true,
     assetsInlineLimit: 2048,
+    // three.js makes the panorama page's one chunk large; it loads on that page only.
+    chunkSizeWarningLimit: 700,
     target: 'es2020',
     rollupOptions: {
       input: {
         app: resolve(root, 'index.html'),
         vr: resolve(root, 'hybrid/html/image-VR/index.html'),
+        // Pages that place single controls for the end-to-end run; never in a production build.
+        ...(process.env.TOLLIVO_HARNESS && existsSync(resolve(root, 'e2e-harness/index.html')) ? { harness: resolve(root, 'e2e-harness/index.html') } : {}),
       },
     },
   },

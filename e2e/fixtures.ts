@@ -1,6 +1,6 @@
 import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
 
-export const API = 'http://127.0.0.1:8811'
+export const API = `http://127.0.0.1:${Number(process.env.E2E_PORT || 8810) + 1}`
 
 /** The stand-in server's test controls. */
 export class StandIn {

@@ -8,6 +8,7 @@ const env = {
   VITE_API_BASE: process.env.VITE_API_BASE || `http://${host}:${ports.api}`,
   VITE_API_BASE2: process.env.VITE_API_BASE2 || `http://${host}:${ports.api2}`,
   VITE_SHARE_HOST: process.env.VITE_SHARE_HOST || `http://${host}:${ports.api}`,
+  VITE_DEMO_BRIDGE: process.env.VITE_DEMO_BRIDGE ?? '1',
 }
 
 const children = [

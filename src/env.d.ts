@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_GEOCODER?: string
   readonly VITE_MAKER?: string
   readonly VITE_UPDATE_ORIGINS?: string
+  readonly VITE_DEMO_BRIDGE?: string
 }
 
 declare module '*.vue' {

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
+import { installTestBridge, type TestBridgeConfig } from '../src/platform/testBridge'
 
 export const API = `http://127.0.0.1:${Number(process.env.E2E_PORT || 8810) + 1}`
 
@@ -67,4 +68,9 @@ export async function topRoute(page: Page): Promise<string> {
 /** The visible page frame. */
 export function currentFrame(page: Page) {
   return page.locator('section.page-frame:visible')
+}
+
+/** Installs the scriptable native shell before the app starts. */
+export async function withBridge(page: Page, config: TestBridgeConfig = {}): Promise<void> {
+  await page.addInitScript(installTestBridge, config)
 }

@@ -1,5 +1,4 @@
-import { test, expect, seedStorage, API } from './fixtures'
-import { installTestBridge } from '../src/platform/testBridge'
+import { test, expect, seedStorage, withBridge, API } from './fixtures'
 
 type Bridge = { calls: Array<{ method: string; args: Record<string, unknown> }> }
 const bridgeCalls = (page: import('@playwright/test').Page) =>
@@ -19,7 +18,7 @@ test.describe('start-up', () => {
   test('a stored token refreshes the stored user record and registers the push client', async ({ page, standIn }) => {
     const token = await standIn.token('1001')
     await seedStorage(page, { userToken: token, userId: '1001', userInfo: { id: '1001', nickname: 'old name' } })
-    await page.addInitScript(installTestBridge, { platform: 'android', pushClientId: 'cid-42', pushAppId: 'app-1', pushAppKey: 'k-1' })
+    await withBridge(page, { platform: 'android', pushClientId: 'cid-42', pushAppId: 'app-1', pushAppKey: 'k-1' })
     await page.goto('/')
     await expect.poll(async () => (await standIn.log()).find((e) => e.path === '/user/usermember/info')?.auth).toEqual({ present: true, userId: '1001' })
     const info = (await standIn.log()).find((e) => e.path === '/user/usermember/info')!
@@ -36,7 +35,7 @@ test.describe('start-up', () => {
 
   test('Android with a newer server version: the update dialog, then download and install', async ({ page, standIn }) => {
     await standIn.state({ appVersion: '2.0.0' })
-    await page.addInitScript(installTestBridge, { platform: 'android' })
+    await withBridge(page, { platform: 'android' })
     await page.goto('/')
     const dialog = page.getByRole('dialog')
     await expect(dialog).toContainText('更新提示')
@@ -53,7 +52,7 @@ test.describe('start-up', () => {
 
   test('"暂不更新" closes the dialog and downloads nothing', async ({ page, standIn }) => {
     await standIn.state({ appVersion: '2.0.0' })
-    await page.addInitScript(installTestBridge, { platform: 'android' })
+    await withBridge(page, { platform: 'android' })
     await page.goto('/')
     const dialog = page.getByRole('dialog')
     await dialog.getByRole('button', { name: '暂不更新' }).click()
@@ -63,7 +62,7 @@ test.describe('start-up', () => {
 
   test('iOS asks for no update', async ({ page, standIn }) => {
     await standIn.state({ appVersion: '2.0.0' })
-    await page.addInitScript(installTestBridge, { platform: 'ios' })
+    await withBridge(page, { platform: 'ios' })
     await page.goto('/')
     await expect(page.getByText('正在加载 马上进入逛店')).toBeVisible()
     await page.waitForTimeout(500)

@@ -74,3 +74,10 @@ export function currentFrame(page: Page) {
 export async function withBridge(page: Page, config: TestBridgeConfig = {}): Promise<void> {
   await page.addInitScript(installTestBridge, config)
 }
+
+/** The last SMS code the stand-in server made for a number (the e2e server runs in test mode). */
+export async function smsCode(request: APIRequestContext, mobile: string): Promise<string> {
+  const res = await request.get(`${API}/__test/sms`, { params: { mobile } })
+  if (!res.ok()) throw new Error(`no SMS code for ${mobile}`)
+  return (await res.json()).code
+}

@@ -18,6 +18,6 @@ if (!process.env.E2E_SKIP_BUILD) {
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
 
-const server = spawn('npx', ['tsx', 'server/main.ts', '--host', host, '--api-port', String(ports.api), '--api2-port', String(ports.api2), '--static', outDir, '--static-port', String(ports.app), '--quiet'], { stdio: 'inherit', env })
+const server = spawn('npx', ['tsx', 'server/main.ts', '--host', host, '--api-port', String(ports.api), '--api2-port', String(ports.api2), '--static', outDir, '--static-port', String(ports.app), '--quiet', '--test'], { stdio: 'inherit', env })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
 server.on('exit', (code) => process.exit(code ?? 0))

@@ -16,6 +16,15 @@ import { resetState } from './state'
 export interface ServerOptions {
   /** no line per request on the console */
   quiet?: boolean
+  /** test mode: routes that reveal what a real backend keeps to itself (GET /__test/sms) */
+  test?: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** set by `createServer({test: true})`; areas read it while they register */
+    testMode: boolean
+  }
 }
 
 const ALLOW_HEADERS = 'token, timeStamp, maker, content-type'
@@ -86,6 +95,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: '接口不存在' }))
 
+  app.decorate('testMode', opts.test === true)
   registerMedia(app)
   registerControl(app, areas)
   for (const area of areas) area.register(app)
@@ -100,6 +110,7 @@ export interface StartOptions {
   staticDir?: string
   staticPort?: number
   quiet?: boolean
+  test?: boolean
 }
 
 export interface RunningServers {
@@ -124,13 +135,13 @@ export async function startServers(opts: StartOptions = {}): Promise<RunningServ
     await Promise.all(started.map((s) => s.close()))
   }
   try {
-    const api = await createServer({ quiet: opts.quiet })
+    const api = await createServer({ quiet: opts.quiet, test: opts.test })
     started.push(api)
     const apiUrl = await listen(api, host, opts.apiPort ?? 8801)
     // Addresses in the seed (pictures, the update package) point at the API port actually taken.
     setPublicUrl(apiUrl)
     resetState()
-    const api2 = await createServer({ quiet: opts.quiet })
+    const api2 = await createServer({ quiet: opts.quiet, test: opts.test })
     started.push(api2)
     const api2Url = await listen(api2, host, opts.api2Port ?? 8802)
     let site: FastifyInstance | null = null

@@ -1,4 +1,4 @@
-// npx tsx server/main.ts [--host 127.0.0.1] [--api-port 8801] [--api2-port 8802] [--static DIR --static-port 8800] [--quiet]
+// npx tsx server/main.ts [--host 127.0.0.1] [--api-port 8801] [--api2-port 8802] [--static DIR --static-port 8800] [--quiet] [--test]
 import { parseArgs } from 'node:util'
 import { startServers } from './app'
 
@@ -18,6 +18,7 @@ async function main(): Promise<void> {
       static: { type: 'string' },
       'static-port': { type: 'string' },
       quiet: { type: 'boolean', default: false },
+      test: { type: 'boolean', default: false },
     },
     strict: true,
   })
@@ -29,9 +30,11 @@ async function main(): Promise<void> {
     staticDir: values.static,
     staticPort: port(values['static-port'], 8800, 'static-port'),
     quiet: values.quiet,
+    test: values.test,
   })
   console.log(`API     ${running.urls.api}`)
   console.log(`API 2   ${running.urls.api2}`)
+  if (values.test) console.log('test mode: GET /__test/sms reveals SMS codes')
   if (running.urls.static) console.log(`app     ${running.urls.static}  (${values.static})`)
 
   const stop = () => {

@@ -1,7 +1,95 @@
-// /auth: the update feed (sign-in endpoints join here and mint tokens with issueToken).
+// /auth: the update feed, sign-in (SMS code and password), registration and password reset.
+import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 import type { AreaModule } from '../area'
-import { fail } from '../reply'
-import { state } from '../state'
+import { issueToken } from '../auth'
+import { fail, ok } from '../reply'
+import { state, type UserMember } from '../state'
+import { MOBILE, checkSmsCode } from './base'
+
+// ---- passwords ---------------------------------------------------------------
+// Stored as "scrypt$N$salt$hash" (salt and hash base64url), never as typed.
+
+/** A user record as the server keeps it; the hash never leaves the server. */
+export type Account = UserMember & { passwordHash?: string; referee?: string }
+
+const SCRYPT_N = 16384
+const KEY_LENGTH = 32
+
+function derive(password: string, salt: Buffer, n: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, { N: n, r: 8, p: 1 }, (err, key) => (err ? reject(err) : resolve(key)))
+  })
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await derive(password, salt, SCRYPT_N)
+  return `scrypt$${SCRYPT_N}$${salt.toString('base64url')}$${key.toString('base64url')}`
+}
+
+export async function verifyPassword(password: string, stored: unknown): Promise<boolean> {
+  if (typeof stored !== 'string') return false
+  const [kind, n, salt, hash] = stored.split('$')
+  const cost = Number(n)
+  if (kind !== 'scrypt' || !salt || !hash || !Number.isInteger(cost) || cost < 2 || cost > 1 << 20) return false
+  const expected = Buffer.from(hash, 'base64url')
+  const key = await derive(password, Buffer.from(salt, 'base64url'), cost)
+  return key.length === expected.length && timingSafeEqual(key, expected)
+}
+
+export const PASSWORD_MIN = 8
+export const PASSWORD_MAX = 20
+
+/** The record as replies may show it: without the password hash. */
+export function publicUser(user: UserMember): UserMember {
+  const copy = { ...user } as Account
+  delete copy.passwordHash
+  return copy
+}
+
+// ---- helpers -------------------------------------------------------------------
+
+const accounts = () => state.users as Account[]
+const byMobile = (mobile: string) => accounts().find((u) => u.mobile === mobile)
+const bodyOf = (b: unknown): Record<string, unknown> => (b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {})
+const text = (v: unknown) => (typeof v === 'string' ? v : '')
+
+function mobileRefusal(mobile: string) {
+  if (!mobile) return fail(400, '请输入手机号码')
+  if (!MOBILE.test(mobile)) return fail(400, '手机号码格式错误')
+  return null
+}
+
+function passwordRefusal(password: string) {
+  if (!password) return fail(400, '密码不能为空')
+  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) return fail(400, '请输入8-20位密码')
+  return null
+}
+
+function signedIn(user: Account) {
+  return ok(undefined, { userInfoDto: { id: user.id, token: issueToken(user.id), mobile: user.mobile, nickname: user.nickname } })
+}
+
+function nextUserId(): string {
+  const max = accounts().reduce((m, u) => Math.max(m, Number(u.id) || 0), 1000)
+  return String(max + 1)
+}
+
+const USER_NO_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+function newUserNo(): string {
+  for (;;) {
+    let no = 'TV'
+    for (let i = 0; i < 4; i++) no += USER_NO_LETTERS[randomInt(USER_NO_LETTERS.length)]
+    if (!accounts().some((u) => u.userNo === no)) return no
+  }
+}
+
+/** Every session of a user ends, as after a password reset. */
+function revokeSessions(userId: string): void {
+  for (const [token, id] of state.tokens) if (id === userId) state.tokens.delete(token)
+}
+
+// ---- the update feed -------------------------------------------------------------
 
 function androidFeed() {
   return state.appInfo.find((f) => f.platform === 'android' && f.appName === 'zuviza')
@@ -17,15 +105,106 @@ function textPatch(field: 'appVersion' | 'appUrl') {
   }
 }
 
+function stripHashes(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(stripHashes)
+  if (value && typeof value === 'object' && !Buffer.isBuffer(value)) {
+    return Object.fromEntries(Object.entries(value).filter(([k]) => k !== 'passwordHash').map(([k, v]) => [k, stripHashes(v)]))
+  }
+  return value
+}
+
 export const authArea: AreaModule = {
   name: 'auth',
   register(app) {
+    // A reply that spreads a user record must still not carry its hash, whatever area built it.
+    app.addHook('preSerialization', async (_req, _reply, payload: unknown) => stripHashes(payload))
+
     // The update feed carries its payload in `page`, beside where `data` would be.
     app.get<{ Querystring: { platform?: string; appName?: string } }>('/auth/getAppInfo', async (req) => {
       const { platform, appName } = req.query
       const feed = state.appInfo.find((f) => f.platform === platform && f.appName === appName)
       if (!feed) return fail(404, '未找到该应用的版本信息')
       return { code: 200, msg: 'success', page: { appUrl: feed.appUrl, appVersion: feed.appVersion } }
+    })
+
+    app.post('/auth/loginBysms/', async (req) => {
+      const body = bodyOf(req.body)
+      const mobile = text(body.mobile)
+      const code = text(body.code)
+      const bad = mobileRefusal(mobile)
+      if (bad) return bad
+      if (!code) return fail(400, '请输入验证码')
+      const refused = checkSmsCode(mobile, code, true)
+      if (refused) return fail(400, refused)
+      const user = byMobile(mobile)
+      if (!user) return fail(400, '该手机号未注册，请先注册')
+      return signedIn(user)
+    })
+
+    app.post('/auth/login', async (req) => {
+      const body = bodyOf(req.body)
+      const mobile = text(body.mobile)
+      const password = text(body.password)
+      const bad = mobileRefusal(mobile)
+      if (bad) return bad
+      if (!password) return fail(400, '请输入密码')
+      const user = byMobile(mobile)
+      // One answer for an unknown number and a wrong password: the reply must not tell which numbers exist.
+      if (!user || !(await verifyPassword(password, user.passwordHash))) return fail(400, '手机号或密码错误')
+      return signedIn(user)
+    })
+
+    // Checks without using the code up: the registration sends the same code again.
+    app.get<{ Querystring: { mobile?: unknown; code?: unknown } }>('/auth/smscheckCode', async (req) => {
+      const mobile = text(req.query.mobile)
+      const bad = mobileRefusal(mobile)
+      if (bad) return bad
+      const refused = checkSmsCode(mobile, text(req.query.code), false)
+      return refused ? fail(400, refused) : ok()
+    })
+
+    app.post('/auth/register', async (req) => {
+      const body = bodyOf(req.body)
+      const mobile = text(body.mobile)
+      const password = text(body.password)
+      const referee = text(body.referee)
+      const bad = mobileRefusal(mobile) ?? passwordRefusal(password)
+      if (bad) return bad
+      if (String(body.isAgreeRegistrationagreement) !== '1') return fail(400, '请同意并勾选用户隐私协议')
+      if (referee && !MOBILE.test(referee)) return fail(400, '推荐人手机格式错误')
+      if (referee === mobile) return fail(400, '推荐人不能是自己')
+      if (byMobile(mobile)) return fail(400, '该手机号已注册，请直接登录')
+      const refused = checkSmsCode(mobile, text(body.code), true)
+      if (refused) return fail(400, refused)
+      const user: Account = {
+        id: nextUserId(),
+        mobile,
+        nickname: `用户${mobile.slice(-4)}`,
+        picUrl: '',
+        userNo: newUserNo(),
+        balance: 0,
+        sex: '0',
+        isAuth: 0,
+        passwordHash: await hashPassword(password),
+        ...(referee ? { referee } : {}),
+      }
+      accounts().push(user)
+      return ok(undefined, { msg: '注册成功' })
+    })
+
+    app.post('/auth/forgetPassword', async (req) => {
+      const body = bodyOf(req.body)
+      const mobile = text(body.mobile)
+      const password = text(body.newpassword)
+      const bad = mobileRefusal(mobile) ?? passwordRefusal(password)
+      if (bad) return bad
+      const user = byMobile(mobile)
+      const refused = checkSmsCode(mobile, text(body.code), true)
+      if (refused) return fail(400, refused)
+      if (!user) return fail(400, '该手机号未注册')
+      user.passwordHash = await hashPassword(password)
+      revokeSessions(user.id)
+      return ok(undefined, { msg: '密码已重置' })
     })
   },
   patches: { appVersion: textPatch('appVersion'), appUrl: textPatch('appUrl') },

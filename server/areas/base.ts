@@ -1,4 +1,5 @@
-// /base: picture upload (SMS codes and character recognition join here later).
+// /base: picture upload and SMS codes (character recognition joins here later).
+import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { AreaModule } from '../area'
 import { tokenOf, userForToken } from '../auth'
 import { sniffImage, storeUpload, uploadedBytes } from '../media'
@@ -10,9 +11,90 @@ export const PICTURE_LIMIT = 10 * 1024 * 1024
 // Uploads live in memory; past this the server refuses more rather than grow without end.
 const STORE_LIMIT = 256 * 1024 * 1024
 
+// ---- SMS codes -------------------------------------------------------------
+// The stand-in sends no SMS: it makes the code and keeps it. A test server (--test) reveals the last
+// code of a number at GET /__test/sms; otherwise no route ever shows one.
+
+export const SMS_TTL_MS = 5 * 60_000
+export const SMS_RESEND_MS = 60_000
+/** wrong tries after which a code is dropped, so six digits cannot be walked through */
+export const SMS_MAX_TRIES = 5
+
+interface SmsEntry {
+  code: string
+  sentAt: number
+  tries: number
+}
+
+// Codes belong to the state of one seed: a reset brings a fresh token map, and with it a fresh code book.
+const codeBooks = new WeakMap<object, Map<string, SmsEntry>>()
+function codeBook(): Map<string, SmsEntry> {
+  let book = codeBooks.get(state.tokens)
+  if (!book) {
+    book = new Map()
+    codeBooks.set(state.tokens, book)
+  }
+  return book
+}
+
+export const MOBILE = /^1[3-9]\d{9}$/
+
+const smsReply = (statusCode: number, statusMsg: string) => ({ statusCode, statusMsg, data: null })
+
+function sameCode(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+/**
+ * Checks a code sent for `mobile`: null when it is right, else the refusal's text. A right code is
+ * used up when `consume` is set; a code check before registration leaves it for the registration.
+ */
+export function checkSmsCode(mobile: unknown, code: unknown, consume: boolean): string | null {
+  const book = codeBook()
+  const entry = typeof mobile === 'string' ? book.get(mobile) : undefined
+  if (!entry) return '请先获取验证码'
+  if (Date.now() - entry.sentAt > SMS_TTL_MS) {
+    book.delete(mobile as string)
+    return '验证码已过期，请重新获取'
+  }
+  if (typeof code !== 'string' || !sameCode(code, entry.code)) {
+    entry.tries += 1
+    if (entry.tries >= SMS_MAX_TRIES) {
+      book.delete(mobile as string)
+      return '验证码错误次数过多，请重新获取'
+    }
+    return '验证码错误'
+  }
+  if (consume) book.delete(mobile as string)
+  return null
+}
+
 export const baseArea: AreaModule = {
   name: 'base',
   register(app) {
+    app.get<{ Querystring: { mobile?: unknown } }>('/base/sms/smsCaptcha/', async (req) => {
+      const mobile = req.query.mobile
+      if (typeof mobile !== 'string' || mobile === '') return smsReply(400, '请输入手机号码')
+      if (!MOBILE.test(mobile)) return smsReply(400, '手机号码格式错误')
+      const book = codeBook()
+      const last = book.get(mobile)
+      const now = Date.now()
+      if (last && now - last.sentAt < SMS_RESEND_MS) return smsReply(429, '验证码发送过于频繁，请稍后再试')
+      book.set(mobile, { code: String(randomInt(0, 1_000_000)).padStart(6, '0'), sentAt: now, tries: 0 })
+      return smsReply(200, '发送成功')
+    })
+
+    if (app.testMode) {
+      app.get<{ Querystring: { mobile?: unknown } }>('/__test/sms', async (req, reply) => {
+        const mobile = req.query.mobile
+        const entry = typeof mobile === 'string' ? codeBook().get(mobile) : undefined
+        if (!entry) return reply.code(404).send({ error: `no code for ${String(mobile)}` })
+        return { mobile, code: entry.code }
+      })
+    }
+
     app.post(
       '/base/upload/tengxunfile',
       { config: { multipartOptions: { limits: { fileSize: PICTURE_LIMIT, files: 1 } } } },
@@ -36,6 +118,16 @@ export const baseArea: AreaModule = {
         return { code: 200, msg: 'success', filePath: { path } }
       },
     )
+
+    // The picture uploader's notice of a removed picture. It carries no token, so it proves no owner:
+    // the stored file stays, and the reply only tells whether the address is one of ours.
+    app.get<{ Querystring: { imagePath?: unknown } }>('/base/upload/deleteImage', async (req) => {
+      const path = req.query.imagePath
+      if (typeof path !== 'string' || !path) return fail(400, '缺少参数imagePath')
+      const name = /\/static\/upload\/([\w.-]+)$/.exec(path)?.[1]
+      if (!name || !state.uploads.has(name)) return fail(404, '文件不存在')
+      return { code: 200, msg: 'success' }
+    })
   },
   snapshot: () => ({
     uploads: [...state.uploads.values()].map((f) => ({ name: f.name, mimetype: f.mimetype, size: f.bytes.length, owner: f.owner })),

@@ -3,7 +3,8 @@ import type { AreaModule } from '../area'
 import { addressArea } from './address'
 import { authArea } from './auth'
 import { baseArea } from './base'
+import { geoArea } from './geo'
 import { homeArea } from './home'
 import { userArea } from './user'
 
-export const areas: readonly AreaModule[] = [authArea, homeArea, userArea, addressArea, baseArea]
+export const areas: readonly AreaModule[] = [authArea, homeArea, userArea, addressArea, baseArea, geoArea]

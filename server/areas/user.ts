@@ -3,6 +3,7 @@ import type { AreaModule } from '../area'
 import { authorize } from '../auth'
 import { ok } from '../reply'
 import { findUser, state, type UserMember } from '../state'
+import { publicUser } from './auth'
 
 const EDITABLE: ReadonlyArray<keyof UserMember> = ['mobile', 'nickname', 'picUrl', 'userNo', 'userAgentName', 'balance', 'sex', 'isAuth']
 
@@ -28,9 +29,9 @@ export const userArea: AreaModule = {
     app.get<{ Querystring: { userId?: string } }>('/user/usermember/info', async (req) => {
       const auth = authorize(req, req.query.userId)
       if (!auth.ok) return auth.reply
-      return ok({ ...auth.user })
+      return ok(publicUser(auth.user))
     })
   },
   patches: { users: patchUsers },
-  snapshot: () => ({ users: state.users }),
+  snapshot: () => ({ users: state.users.map(publicUser) }),
 }

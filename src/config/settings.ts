@@ -42,6 +42,9 @@ export const updateOrigins: string[] = (env.VITE_UPDATE_ORIGINS || originOf(apiB
   .map((s) => s.trim())
   .filter(Boolean)
 
+/** The operating company named by the user and privacy agreements. */
+export const operator = env.VITE_OPERATOR || 'Tollivo平台运营方'
+
 export const appName = 'Tollivo'
 export const appVersion = '1.0.4'
 

@@ -50,7 +50,8 @@ export interface PaymentOptions extends Callbacks<NativeResult> {
   orderInfo: WxPayParams | string | Record<string, unknown>
 }
 
-export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
+// "WXSenceTimeline" is the platform's own spelling of the moments scene and is sent as it is.
+export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline' | 'WXSenceTimeline'
 
 export interface ShareOptions extends Callbacks<NativeResult> {
   provider?: 'weixin'

@@ -18,12 +18,15 @@ export interface ServerOptions {
   quiet?: boolean
   /** test mode: routes that reveal what a real backend keeps to itself (GET /__test/sms) */
   test?: boolean
+  /** the local demo: SMS codes are printed on the console, which stands in for the user's phone */
+  smsInbox?: boolean
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** set by `createServer({test: true})`; areas read it while they register */
     testMode: boolean
+    smsInbox: boolean
   }
 }
 
@@ -96,6 +99,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: '接口不存在' }))
 
   app.decorate('testMode', opts.test === true)
+  app.decorate('smsInbox', opts.smsInbox === true)
   registerMedia(app)
   registerControl(app, areas)
   for (const area of areas) area.register(app)
@@ -111,6 +115,7 @@ export interface StartOptions {
   staticPort?: number
   quiet?: boolean
   test?: boolean
+  smsInbox?: boolean
 }
 
 export interface RunningServers {
@@ -135,13 +140,13 @@ export async function startServers(opts: StartOptions = {}): Promise<RunningServ
     await Promise.all(started.map((s) => s.close()))
   }
   try {
-    const api = await createServer({ quiet: opts.quiet, test: opts.test })
+    const api = await createServer({ quiet: opts.quiet, test: opts.test, smsInbox: opts.smsInbox })
     started.push(api)
     const apiUrl = await listen(api, host, opts.apiPort ?? 8801)
     // Addresses in the seed (pictures, the update package) point at the API port actually taken.
     setPublicUrl(apiUrl)
     resetState()
-    const api2 = await createServer({ quiet: opts.quiet, test: opts.test })
+    const api2 = await createServer({ quiet: opts.quiet, test: opts.test, smsInbox: opts.smsInbox })
     started.push(api2)
     const api2Url = await listen(api2, host, opts.api2Port ?? 8802)
     let site: FastifyInstance | null = null

@@ -1,4 +1,4 @@
-// npx tsx server/main.ts [--host 127.0.0.1] [--api-port 8801] [--api2-port 8802] [--static DIR --static-port 8800] [--quiet] [--test]
+// npx tsx server/main.ts [--host 127.0.0.1] [--api-port 8801] [--api2-port 8802] [--static DIR --static-port 8800] [--quiet] [--test] [--sms-inbox]
 import { parseArgs } from 'node:util'
 import { startServers } from './app'
 
@@ -19,6 +19,7 @@ async function main(): Promise<void> {
       'static-port': { type: 'string' },
       quiet: { type: 'boolean', default: false },
       test: { type: 'boolean', default: false },
+      'sms-inbox': { type: 'boolean', default: false },
     },
     strict: true,
   })
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
     staticPort: port(values['static-port'], 8800, 'static-port'),
     quiet: values.quiet,
     test: values.test,
+    smsInbox: values['sms-inbox'],
   })
   console.log(`API     ${running.urls.api}`)
   console.log(`API 2   ${running.urls.api2}`)

@@ -82,7 +82,10 @@ export const baseArea: AreaModule = {
       const last = book.get(mobile)
       const now = Date.now()
       if (last && now - last.sentAt < SMS_RESEND_MS) return smsReply(429, '验证码发送过于频繁，请稍后再试')
-      book.set(mobile, { code: String(randomInt(0, 1_000_000)).padStart(6, '0'), sentAt: now, tries: 0 })
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      book.set(mobile, { code, sentAt: now, tries: 0 })
+      // The local demo has no SMS gateway: its console is the user's phone.
+      if (app.smsInbox) console.log(`[短信] ${mobile}：您的验证码是 ${code}，5分钟内有效`)
       return smsReply(200, '发送成功')
     })
 

@@ -17,7 +17,7 @@ const port = Number(process.env.E2E_PORT)
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results/e2e',
+  outputDir: `test-results/e2e/${port}`,
   fullyParallel: false,
   // One stand-in server holds the state, so the roads run one at a time.
   workers: 1,

@@ -1,0 +1,174 @@
+// /spu: goods items (`spu`) and their SKUs as the shop and goods pages read them, with the goods
+// pictures drawn on request. Seed in data/goods.json, read-only; other areas (cart, favourites,
+// search) take their goods from the readers exported here.
+import { readFileSync } from 'node:fs'
+import type { FastifyInstance } from 'fastify'
+import type { AreaModule } from '../area'
+import { userForToken, tokenOf } from '../auth'
+import { getPublicUrl } from '../config'
+import { findShop, pageOf } from '../discovery'
+import { fail, ok } from '../reply'
+import { favouriteIds } from './collect'
+
+export interface SpuImage {
+  pictureUrl: string
+}
+
+export interface SpecValue {
+  specName: string
+  specValue: string
+}
+
+export interface Sku {
+  id: string
+  spuId: string
+  skuName: string
+  /** yuan */
+  retailPrice: number
+  costPrice: number
+  stock: number
+  salesVolume: number
+  skuPicture: string
+  /** the points price */
+  integral: number
+  skuSpecList: SpecValue[]
+}
+
+export interface Spu {
+  id: string
+  shopId: string
+  spuName: string
+  subName: string
+  /** whole number 0 to 5 */
+  productScore: number
+  retailPrice: number
+  spulbImageList: SpuImage[]
+  spuImageList: SpuImage[]
+  spuspecList: Array<{ specName: string; specValueList: string[] }>
+  skuList: Sku[]
+  /** 1 for a meal package; absent for plain goods */
+  isSetMeal?: number
+  mealPrice?: number
+  freight?: string
+  spuSetMealDtos?: Array<{ spuName: string }>
+}
+
+const SEED = JSON.parse(readFileSync(new URL('../data/goods.json', import.meta.url), 'utf8')) as Spu[]
+
+function expand<T>(value: T, base: string): T {
+  if (typeof value === 'string') return value.split('{base}').join(base) as T
+  if (Array.isArray(value)) return value.map((v) => expand(v, base)) as T
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, expand(v, base)])) as T
+  return value
+}
+
+let cache: { base: string; list: Spu[] } | null = null
+
+function all(): Spu[] {
+  const base = getPublicUrl()
+  if (cache?.base !== base) cache = { base, list: expand(structuredClone(SEED), base) }
+  return cache.list
+}
+
+// Callers get copies, so a reply changed on its way out never reaches the seed.
+export const goods = (): Spu[] => structuredClone(all())
+export const goodsOfShop = (shopId: string): Spu[] => structuredClone(all().filter((s) => s.shopId === shopId))
+export function findSpu(id: unknown): Spu | undefined {
+  const s = all().find((x) => x.id === String(id ?? ''))
+  return s && structuredClone(s)
+}
+/** A SKU with the goods item it belongs to. */
+export function findSku(id: unknown): { sku: Sku; spu: Spu } | undefined {
+  const key = String(id ?? '')
+  for (const spu of all()) {
+    const sku = spu.skuList.find((k) => k.id === key)
+    if (sku) return { sku: structuredClone(sku), spu: structuredClone(spu) }
+  }
+  return undefined
+}
+
+/** The `SpuDetailDto` of the goods page: the item with its shop's name, logo, address and phone. */
+export function spuDetail(spu: Spu): Record<string, unknown> {
+  const shop = findShop(spu.shopId)
+  return {
+    ...spu,
+    spuId: spu.id,
+    shopName: shop?.shopName ?? '',
+    shopLogo: shop?.shopLogo ?? '',
+    shopSiteDetail: shop?.address ?? '',
+    contactNumber: shop?.contactNumber ?? '',
+  }
+}
+
+type Query = Record<string, string | undefined>
+
+function paging(q: Query): { currentPage: number; pageSize: number } | null {
+  const currentPage = q.currentPage === undefined || q.currentPage === '' ? 1 : Number(q.currentPage)
+  const pageSize = q.pageSize === undefined || q.pageSize === '' ? 10 : Number(q.pageSize)
+  if (!Number.isInteger(currentPage) || currentPage < 1 || !Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) return null
+  return { currentPage, pageSize }
+}
+
+const sales = (s: Spu) => s.skuList.reduce((n, k) => n + k.salesVolume, 0)
+
+// ---- pictures ----------------------------------------------------------------
+
+const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+const FONT = `font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif"`
+const COLOURS = ['#f6b93b', '#e55039', '#78e08f', '#fa983a', '#b71540', '#38ada9', '#e58e26', '#6a89cc']
+
+function goodsPicture(spu: Spu, n: number): string {
+  const c = COLOURS[(Number(spu.id) + n) % COLOURS.length]
+  const tint = ['#fff4e6', '#fdeee8', '#eef8f0', '#f1f0fb'][n % 4]
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
+<rect width="400" height="400" fill="${tint}"/>
+<ellipse cx="200" cy="236" rx="150" ry="84" fill="#fff" stroke="#eadfce" stroke-width="5"/>
+<ellipse cx="200" cy="208" rx="94" ry="58" fill="${c}"/><ellipse cx="166" cy="192" rx="24" ry="13" fill="#fff" opacity=".45"/>
+<circle cx="${120 + n * 40}" cy="${110 + (n % 2) * 20}" r="14" fill="${c}" opacity=".35"/>
+<text x="200" y="368" font-size="30" fill="#8a5a2b" text-anchor="middle" ${FONT}>${esc(spu.spuName)}</text></svg>`
+}
+
+function registerPictures(app: FastifyInstance): void {
+  app.get<{ Params: { file: string } }>('/static/spu/:file', async (req, reply) => {
+    const m = /^(\d+)-(\d+)\.svg$/.exec(req.params.file)
+    const spu = m ? findSpu(m[1]) : undefined
+    if (!m || !spu) return reply.code(404).send({ code: 404, msg: '文件不存在' })
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(goodsPicture(spu, Number(m[2])))
+  })
+}
+
+export const goodsArea: AreaModule = {
+  name: 'goods',
+  register(app) {
+    registerPictures(app)
+
+    // The shop's goods in the seed's order.
+    app.get<{ Querystring: Query }>('/spu/spu/list', async (req) => {
+      const page = paging(req.query)
+      if (!page) return fail(400, '分页参数有误')
+      if (!req.query.shopid) return fail(400, '缺少店铺参数')
+      return ok(pageOf(goodsOfShop(req.query.shopid), page.currentPage, page.pageSize))
+    })
+
+    // "猜你喜欢": the shop's best sellers; the user's own favourite goods first, but only for the user
+    // the token proves — a bare userId never tells another user's favourites.
+    app.get<{ Querystring: Query }>('/spu/spu/listSpuByMylike', async (req) => {
+      const page = paging(req.query)
+      if (!page) return fail(400, '分页参数有误')
+      if (!req.query.shopid) return fail(400, '缺少店铺参数')
+      const user = userForToken(tokenOf(req))
+      const liked = user && req.query.userId === user.id ? favouriteIds(user.id, 2) : new Set<string>()
+      const list = goodsOfShop(req.query.shopid).sort((a, b) => Number(liked.has(b.id)) - Number(liked.has(a.id)) || sales(b) - sales(a))
+      return ok(pageOf(list, page.currentPage, page.pageSize))
+    })
+
+    app.get<{ Querystring: Query }>('/spu/spu/getSpuDetailDtoBySpuId', async (req) => {
+      const spu = findSpu(req.query.spuId)
+      return spu ? ok(spuDetail(spu)) : fail(404, '商品不存在')
+    })
+  },
+}

@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import MapView from './map-view.vue'
+import type { MapMarker } from '@/platform/map'
+
+let wrapper: VueWrapper | null = null
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+function render(props: Record<string, unknown> = {}) {
+  wrapper = mount(MapView, { props: { latitude: 23.16, longitude: 113.44, scale: 13, tiles: '', ...props }, attachTo: document.body })
+  return wrapper
+}
+
+const shopMarker = (content: string): MapMarker => ({ latitude: 23.161, longitude: 113.441, iconPath: '/m.svg', width: 40, height: 40, label: { content } })
+
+describe('map-view', () => {
+  it('draws one picture per marker and each label as text, never as markup', async () => {
+    const w = render({ markers: [{ latitude: 23.16, longitude: 113.44, iconPath: '/c.svg' }, shopMarker('<img src=x onerror="window.__pwned=1">甲')] })
+    await flushPromises()
+    expect(w.findAll('.leaflet-marker-icon')).toHaveLength(2)
+    const label = w.find('.mv-label')
+    expect(label.text()).toBe('<img src=x onerror="window.__pwned=1">甲')
+    expect(label.find('img').exists()).toBe(false)
+    const icon = w.findAll('.leaflet-marker-icon')[1].element as HTMLElement
+    expect([icon.style.width, icon.style.height]).toEqual(['40px', '40px'])
+  })
+
+  it('redraws the markers when the page gives new ones', async () => {
+    const w = render({ markers: [shopMarker('甲')] })
+    await flushPromises()
+    await w.setProps({ markers: [shopMarker('乙'), shopMarker('丙')] })
+    expect(w.findAll('.mv-label').map((l) => l.text())).toEqual(['乙', '丙'])
+  })
+
+  it('a move by the page reports no region change, and the centre follows it', async () => {
+    const w = render()
+    await flushPromises()
+    await w.setProps({ latitude: 23.2, longitude: 113.5 })
+    expect(w.emitted('regionchange')).toBeUndefined()
+    const centre = await (w.vm as unknown as { getCenterLocation(): Promise<{ latitude: number; longitude: number }> }).getCenterLocation()
+    expect(centre.latitude).toBeCloseTo(23.2, 5)
+    expect(centre.longitude).toBeCloseTo(113.5, 5)
+  })
+
+  it('draws the own position only when asked to show it', async () => {
+    const w = render({ ownPosition: { latitude: 23.16, longitude: 113.44 }, showLocation: false })
+    await flushPromises()
+    expect(w.findAll('svg path')).toHaveLength(0)
+    await w.setProps({ showLocation: true })
+    expect(w.findAll('svg path').length).toBe(2)
+  })
+})

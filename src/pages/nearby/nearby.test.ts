@@ -1,0 +1,153 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { h, type FunctionalComponent } from 'vue'
+import { apiBase } from '@/config/settings'
+import { mountPage, type MountedPage } from '@/test/mountPage'
+import { staticUrl } from '@/common/static'
+import { held, shopsReply, standIn } from '@/components/ShopCard/testServer'
+
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
+vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }))
+
+vi.mock('@/components/map-view/map-view.vue', async () => ({ __esModule: true, ...(await import('@/components/map-view/mapViewStub')) }))
+
+const { mapCentre } = await import('@/components/map-view/mapViewStub')
+const ui = await import('@/platform/ui')
+const { getLocation } = await import('@/platform/location')
+const { default: NearbyPage } = await import('./nearby.vue')
+
+const SCOPE = `${apiBase}/shop/shop/listByScope`
+const api = standIn()
+const DEVICE = { latitude: 23.13, longitude: 113.27, accuracy: 8, altitude: null, speed: null, address: { country: '中国', province: '广东省', city: '广州市', district: '越秀区', street: '北京路', streetNum: '238号', poiName: '北京路步行街', cityCode: '020' } }
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+let page: MountedPage | null = null
+const Topheader: FunctionalComponent = () => h('div', { class: 'th' })
+const stubs = { topheader: Topheader }
+const mountNearby = () => (page = mountPage(NearbyPage, '/pages/nearby/nearby', {}, { global: { stubs } }))
+
+async function map(p: MountedPage) {
+  return vi.waitFor(() => {
+    const m = p.wrapper.findComponent({ name: 'MapViewStub' })
+    expect(m.exists()).toBe(true)
+    return m
+  })
+}
+const names = (p: MountedPage) => p.wrapper.findAll('.loc-name').map((n) => n.text())
+
+beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
+afterAll(() => api.server.close())
+beforeEach(() => {
+  api.seen.length = 0
+  localStorage.clear()
+  vi.clearAllMocks()
+  mapCentre.value = { latitude: 23.2, longitude: 113.5 }
+})
+afterEach(() => {
+  page?.run('unload')
+  page?.wrapper.unmount()
+  page = null
+  api.server.resetHandlers()
+})
+
+describe('nearby tab', () => {
+  it('each show centres the map on the device, shows the place name and asks for the shops around it with scope 20', async () => {
+    vi.mocked(getLocation).mockResolvedValue(DEVICE)
+    api.on('post', SCOPE, () => shopsReply(['a', 'b']))
+    const p = mountNearby()
+    await vi.waitFor(() => expect(api.to(SCOPE)).toHaveLength(1))
+    expect(getLocation).toHaveBeenCalledWith(expect.objectContaining({ type: 'gcj02', geocode: true }))
+    expect(Object.entries(api.to(SCOPE)[0].body!)).toEqual([
+      ['categoryId', ''], ['currentPage', 1], ['latitude', 23.13], ['longitude', 113.27], ['pageSize', 10], ['platform', 'pelto'], ['scope', 20], ['shopSiteDetail', ''], ['shopType', 0],
+    ])
+    await vi.waitFor(() => expect(names(p)).toEqual(['店a', '店b']))
+    expect(p.wrapper.find('.address-line').text()).toBe('北京路步行街')
+    const m = await map(p)
+    expect(m.props()).toMatchObject({ latitude: 23.13, longitude: 113.27, scale: 13, showLocation: true })
+    const markers = m.props('markers') as Array<{ iconPath: string; latitude: number; label?: { content: string } }>
+    expect(markers.map((k) => k.label?.content)).toEqual([undefined, '店a', '店b'])
+    expect(markers[0]).toMatchObject({ latitude: 23.13, iconPath: staticUrl('index/centermark.svg') })
+    p.run('hide')
+    p.run('show')
+    await vi.waitFor(() => expect(getLocation).toHaveBeenCalledTimes(2))
+  })
+
+  it('location denied: the first centre, no address line, no request; moving the map still brings shops', async () => {
+    vi.mocked(getLocation).mockRejectedValue({ errMsg: 'getLocation:fail auth deny' })
+    api.on('post', SCOPE, () => shopsReply(['moved']))
+    const p = mountNearby()
+    const m = await map(p)
+    await wait(20)
+    expect(m.props()).toMatchObject({ latitude: 23.160324, longitude: 113.445294 })
+    expect(p.wrapper.find('.address-line').text()).toBe('')
+    expect(api.to(SCOPE)).toHaveLength(0)
+    expect(ui.showToast).not.toHaveBeenCalled()
+    m.vm.$emit('regionchange', { type: 'end', causedBy: 'drag', centre: mapCentre.value })
+    await vi.waitFor(() => expect(names(p)).toEqual(['店moved']))
+    expect(api.to(SCOPE)[0].body).toMatchObject({ latitude: 23.2, longitude: 113.5, scope: 20 })
+  })
+
+  it('a region without shops: an empty list and only the centre marker', async () => {
+    vi.mocked(getLocation).mockRejectedValue({ errMsg: 'x' })
+    api.on('post', SCOPE, () => shopsReply([]))
+    const p = mountNearby()
+    const m = await map(p)
+    m.vm.$emit('regionchange', { type: 'end', causedBy: 'drag', centre: mapCentre.value })
+    await vi.waitFor(() => expect(m.props('markers')).toHaveLength(1))
+    expect(names(p)).toEqual([])
+  })
+
+  it('a flood of region reports: "begin" ignored, and only the reply to the latest report is shown', async () => {
+    vi.mocked(getLocation).mockRejectedValue({ errMsg: 'x' })
+    const replies: Array<ReturnType<typeof held>> = []
+    api.on('post', SCOPE, () => {
+      const r = held()
+      replies.push(r)
+      return r.promise
+    })
+    const p = mountNearby()
+    const m = await map(p)
+    m.vm.$emit('regionchange', { type: 'begin', causedBy: 'drag', centre: mapCentre.value })
+    await flushPromises()
+    expect(api.to(SCOPE)).toHaveLength(0)
+    for (const lng of [113.5, 113.6, 113.7]) {
+      mapCentre.value = { latitude: 23.2, longitude: lng }
+      m.vm.$emit('regionchange', { type: 'end', causedBy: 'drag', centre: mapCentre.value })
+      await vi.waitFor(() => expect(replies.length).toBe([113.5, 113.6, 113.7].indexOf(lng) + 1))
+    }
+    replies[2].release(shopsReply(['latest']))
+    await vi.waitFor(() => expect(names(p)).toEqual(['店latest']))
+    replies[0].release(shopsReply(['first']))
+    replies[1].release(shopsReply(['second']))
+    await wait(30)
+    expect(names(p)).toEqual(['店latest'])
+    expect((m.props('markers') as Array<{ longitude: number }>)[0].longitude).toBe(113.7)
+  })
+
+  it.each([
+    ['another code', { code: 500 }],
+    ['code 200 as text', { code: '200', data: { list: [{ id: 1 }] } }],
+  ])('a scope reply with %s keeps the shops and markers', async (_name, reply) => {
+    vi.mocked(getLocation).mockResolvedValue(DEVICE)
+    let n = 0
+    api.on('post', SCOPE, () => (++n === 1 ? shopsReply(['kept']) : reply))
+    const p = mountNearby()
+    await vi.waitFor(() => expect(names(p)).toEqual(['店kept']))
+    const m = await map(p)
+    m.vm.$emit('regionchange', { type: 'end', causedBy: 'drag', centre: mapCentre.value })
+    await vi.waitFor(() => expect(api.to(SCOPE)).toHaveLength(2))
+    await wait(20)
+    expect(names(p)).toEqual(['店kept'])
+    expect(m.props('markers')).toHaveLength(2)
+  })
+
+  it('a map centre that cannot be read: the toast "获取定位失败" and no request', async () => {
+    vi.mocked(getLocation).mockRejectedValue({ errMsg: 'x' })
+    const p = mountNearby()
+    const m = await map(p)
+    mapCentre.value = null
+    m.vm.$emit('regionchange', { type: 'end', causedBy: 'drag', centre: { latitude: 0, longitude: 0 } })
+    await vi.waitFor(() => expect(ui.showToast).toHaveBeenCalledWith({ title: '获取定位失败', icon: 'none' }))
+    expect(api.to(SCOPE)).toHaveLength(0)
+  })
+})

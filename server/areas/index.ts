@@ -1,5 +1,6 @@
 // Every area of endpoints; a new area is one module here.
 import type { AreaModule } from '../area'
+import { accountArea } from './account'
 import { addressArea } from './address'
 import { authArea } from './auth'
 import { baseArea } from './base'
@@ -14,4 +15,4 @@ import { shopArea } from './shop'
 import { shopDetailArea } from './shopDetail'
 import { userArea } from './user'
 
-export const areas: readonly AreaModule[] = [authArea, homeArea, userArea, addressArea, baseArea, geoArea, shopArea, orderArea, shopDetailArea, goodsArea, cartArea, collectArea, searchArea]
+export const areas: readonly AreaModule[] = [authArea, homeArea, userArea, addressArea, baseArea, geoArea, shopArea, orderArea, shopDetailArea, goodsArea, cartArea, collectArea, accountArea, searchArea]

@@ -3,6 +3,7 @@ import { apiBase, networkTimeout } from '@/config/settings'
 import { request } from '@/platform/http'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { logPath } from './diagnostics'
 import type { ApiReply, RequestData } from './types'
 
 /** The response as the platform's HTTP client gives it; `data` is text when the body is not JSON. */
@@ -29,7 +30,7 @@ async function send<T>(method: 'GET' | 'POST', path: string, data: RequestData |
       timeout: networkTimeout,
     })
   } catch (err) {
-    console.error(`${method} ${path} failed:`, (err as { errMsg?: string })?.errMsg ?? 'transport failure')
+    console.error(`${method} ${logPath(path)} failed:`, (err as { errMsg?: string })?.errMsg ?? 'transport failure')
     throw err
   } finally {
     // Counted by the platform: each call hides only its own showing, before the page's continuation.

@@ -6,6 +6,7 @@ import { chooseImage } from '@/platform/media'
 import { getCurrentPages, navigateTo } from '@/platform/navigation'
 import { getStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { logPath } from './diagnostics'
 import type { ApiReply, ReplyCallback, RequestData, UploadReply } from './types'
 
 export const LOGIN_PAGE = '/pages/public/loginMobile'
@@ -71,13 +72,13 @@ export function createRequestFunctions({ name, loginRequired }: LayerOptions) {
           try {
             callback?.(res.data)
           } catch (err) {
-            console.error(`${name} ${method} ${path}: callback failed`, err)
+            console.error(`${name} ${method} ${logPath(path)}: callback failed`, err)
           }
         },
         (err: unknown) => {
           if (loading) hideLoading()
           failureToast(err)
-          console.error(`${name} ${method} ${path} failed:`, (err as { errMsg?: string })?.errMsg ?? 'transport failure')
+          console.error(`${name} ${method} ${logPath(path)} failed:`, (err as { errMsg?: string })?.errMsg ?? 'transport failure')
         },
       )
     }

@@ -45,6 +45,9 @@ export const updateOrigins: string[] = (env.VITE_UPDATE_ORIGINS || originOf(apiB
 /** The operating company named by the user and privacy agreements. */
 export const operator = env.VITE_OPERATOR || 'Tollivo平台运营方'
 
+/** The customer-service number that the help page shows and dials. */
+export const servicePhone = env.VITE_SERVICE_PHONE || '400-123-4567'
+
 export const appName = 'Tollivo'
 export const appVersion = '1.0.4'
 

@@ -37,6 +37,14 @@ export function favouriteIds(userId: string, targetType: TargetType): Set<string
   return new Set((book().get(userId) ?? []).filter((f) => f.targetType === targetType).map((f) => f.targetId))
 }
 
+/** Takes out a user's favourites that `drop` picks (the favourites page's deletion); gives how many went. */
+export function removeFavourites(userId: string, drop: (f: Favourite) => boolean): number {
+  const list = book().get(userId) ?? []
+  const rest = list.filter((f) => !drop(f))
+  book().set(userId, rest)
+  return list.length - rest.length
+}
+
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 const now = () => new Date().toISOString().slice(0, 19).replace('T', ' ')
 

@@ -1,0 +1,432 @@
+// /order/orderMaster: the consumer's orders after checkout — the paged list by state, one order in
+// full, cancel, refund, the saved review score and saving a review — plus /spu/spu/getSpu, which
+// leads from an order line to its goods item.
+//
+// The orders are the ones the checkout made (read through the checkout area's exports) and the seed
+// of data/orders.json, which has one in every state. What this area changes (cancel, refund, review)
+// is kept here, keyed by order id, over either kind; the checkout's own records are never written.
+// An order belongs to its user: another user's order id answers like an unknown one.
+import { readFileSync } from 'node:fs'
+import type { AreaModule } from '../area'
+import { authorize } from '../auth'
+import { findShop } from '../discovery'
+import { fail, ok } from '../reply'
+import { state } from '../state'
+import { checkoutOrders } from './ordersCheckout'
+import { setOrderStateSource } from './checkout'
+import { findSku, findSpu } from './goods'
+
+// ---- records ------------------------------------------------------------------------------
+
+export interface OrderLine {
+  id: string
+  skuId: string
+  goodsImg: string
+  goodsName: string
+  goodsSpec: string
+  /** yuan */
+  goodsPrice: number
+  goodsCount: number
+  actualCount: number
+}
+
+export interface AddressInfo {
+  id: string
+  consignee: string
+  mobile: string
+}
+
+/** `OrderDetail`: one order in full, as /order/orderMaster/selectOne answers it. */
+export interface OrderRecord {
+  id: string
+  systemOrderNo: string
+  /** "YYYY-MM-DD HH:mm:ss" in the backend's zone */
+  createTime: string
+  orderStatus: number
+  payWay: number
+  /** 4 shop goods, 5 points */
+  orderSource: number
+  practicalPay: number
+  totalGoodsAmout: number
+  totalAmount: number
+  couponAmount: number
+  couponCode: string
+  businessEndDate: string
+  shopId: string
+  shopName: string
+  shopLogo: string
+  userId: string
+  addressId: string
+  userAddressInfo?: AddressInfo
+  orderDetailList: OrderLine[]
+  totalCarriage: number
+  serviceProgress: number
+  trackingCompanyId: string
+  trackingNumber: string
+}
+
+interface SeedOrder {
+  id: string
+  userId: string
+  orderStatus: number
+  /** the order was made this many minutes before the server's state was (re)built */
+  ageMinutes: number
+  shopId: string
+  lines: Array<{ skuId: string; count: number }>
+  couponAmount: number
+  payWay: number
+  orderSource: number
+  couponCode?: string
+  /** the saved review score, for orders reviewed already */
+  stars?: number
+}
+
+interface SeedFile {
+  addresses: Record<string, AddressInfo>
+  businessEndDate: string
+  orders: SeedOrder[]
+}
+
+const SEED = JSON.parse(readFileSync(new URL('../data/orders.json', import.meta.url), 'utf8')) as SeedFile
+
+// ---- helpers ------------------------------------------------------------------------------
+
+const fen = (yuan: number) => Math.round(yuan * 100)
+const yuanOf = (f: number) => f / 100
+/**
+ * The backend writes its times in its own zone (China), whatever zone this machine runs in; the app
+ * reads them as local times of the phone. TOLLIVO_TIME_ZONE names another zone.
+ */
+export const BACKEND_TIME_ZONE = process.env.TOLLIVO_TIME_ZONE || 'Asia/Shanghai'
+const FORMAT = new Intl.DateTimeFormat('en-GB', {
+  timeZone: BACKEND_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+})
+
+/** A moment as the backend writes it: "2024-05-01 12:30:00" in the backend's zone. */
+export function localTime(ms: number): string {
+  const p = Object.fromEntries(FORMAT.formatToParts(new Date(ms)).map((x) => [x.type, x.value]))
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+const num = (v: unknown, dflt = 0) => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : dflt
+}
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+function seedOrder(o: SeedOrder, now: number): OrderRecord {
+  const created = now - o.ageMinutes * 60_000
+  const lines: OrderLine[] = o.lines.map((l, i) => {
+    const found = findSku(l.skuId)
+    if (!found) throw new Error(`orders.json: order ${o.id} names an unknown SKU ${l.skuId}`)
+    const { sku, spu } = found
+    // a meal package's line tells what the package holds
+    const contents = spu.isSetMeal === 1 ? (spu.spuSetMealDtos ?? []).map((m) => m.spuName).join('、') : ''
+    return {
+      id: `${o.id}-${i + 1}`,
+      skuId: sku.id,
+      goodsImg: sku.skuPicture || spu.spulbImageList[0]?.pictureUrl || '',
+      goodsName: spu.spuName,
+      goodsSpec: contents || sku.skuName,
+      goodsPrice: sku.retailPrice,
+      goodsCount: l.count,
+      actualCount: l.count,
+    }
+  })
+  const goodsFen = lines.reduce((n, l) => n + fen(l.goodsPrice) * l.goodsCount, 0)
+  const coupon = Math.min(fen(o.couponAmount), goodsFen)
+  const shop = findShop(o.shopId)
+  const address = Object.hasOwn(SEED.addresses, o.userId) ? SEED.addresses[o.userId] : undefined
+  const stamp = localTime(created)
+  return {
+    id: o.id,
+    systemOrderNo: `TL${stamp.replace(/\D/g, '').slice(0, 12)}${o.id}`,
+    createTime: stamp,
+    orderStatus: o.orderStatus,
+    payWay: o.payWay,
+    orderSource: o.orderSource,
+    practicalPay: yuanOf(goodsFen - coupon),
+    totalGoodsAmout: yuanOf(goodsFen),
+    totalAmount: yuanOf(goodsFen),
+    couponAmount: yuanOf(coupon),
+    couponCode: o.couponCode ?? '',
+    businessEndDate: o.couponCode ? SEED.businessEndDate : '',
+    shopId: o.shopId,
+    shopName: shop?.shopName ?? '',
+    shopLogo: shop?.shopLogo ?? '',
+    userId: o.userId,
+    addressId: '',
+    ...(address ? { userAddressInfo: { ...address } } : {}),
+    orderDetailList: lines,
+    totalCarriage: 0,
+    serviceProgress: 0,
+    trackingCompanyId: '',
+    trackingNumber: '',
+  }
+}
+
+/**
+ * An order of the checkout's in this area's shape. Its fields are read defensively: the checkout
+ * keeps its own record, and what it lacks (shop name, logo) comes from the shop seed.
+ */
+export function fromCheckout(raw: unknown): OrderRecord | null {
+  if (!isRecord(raw)) return null
+  const id = text(raw.id)
+  const userId = text(raw.userId)
+  if (!id || !userId) return null
+  const shopId = text(raw.shopId)
+  const shop = shopId ? findShop(shopId) : undefined
+  const lines: OrderLine[] = (Array.isArray(raw.orderDetailList) ? raw.orderDetailList : []).filter(isRecord).map((l, i) => ({
+    id: text(l.id) || `${id}-${i + 1}`,
+    skuId: text(l.skuId),
+    goodsImg: text(l.goodsImg),
+    goodsName: text(l.goodsName),
+    goodsSpec: text(l.goodsSpec),
+    goodsPrice: num(l.goodsPrice),
+    goodsCount: num(l.goodsCount),
+    actualCount: num(l.actualCount, num(l.goodsCount)),
+  }))
+  const address = isRecord(raw.userAddressInfo) ? raw.userAddressInfo : undefined
+  return {
+    id,
+    systemOrderNo: text(raw.systemOrderNo),
+    createTime: text(raw.createTime),
+    orderStatus: num(raw.orderStatus),
+    payWay: num(raw.payWay, 2),
+    orderSource: num(raw.orderSource, 4),
+    practicalPay: num(raw.practicalPay),
+    totalGoodsAmout: num(raw.totalGoodsAmout),
+    totalAmount: num(raw.totalAmount, num(raw.totalGoodsAmout)),
+    couponAmount: num(raw.couponAmount),
+    couponCode: text(raw.couponCode),
+    businessEndDate: text(raw.businessEndDate),
+    shopId,
+    shopName: text(raw.shopName) || shop?.shopName || '',
+    shopLogo: text(raw.shopLogo) || shop?.shopLogo || '',
+    userId,
+    addressId: text(raw.addressId),
+    ...(address ? { userAddressInfo: { id: text(address.id), consignee: text(address.consignee), mobile: text(address.mobile) } } : {}),
+    orderDetailList: lines,
+    totalCarriage: num(raw.totalCarriage),
+    serviceProgress: num(raw.serviceProgress),
+    trackingCompanyId: text(raw.trackingCompanyId),
+    trackingNumber: text(raw.trackingNumber),
+  }
+}
+
+// ---- this area's memory -------------------------------------------------------------------
+
+interface Change {
+  orderStatus?: number
+  /** the saved review score */
+  stars?: number
+}
+
+interface Book {
+  seeded: OrderRecord[]
+  changes: Map<string, Change>
+}
+
+// The book belongs to the state of one seed: a reset brings a fresh token map, and with it a fresh
+// book, whose seeded orders are dated from that moment (so the unpaid one is inside its window).
+const books = new WeakMap<object, Book>()
+function book(): Book {
+  let b = books.get(state.tokens)
+  if (!b) {
+    const now = Date.now()
+    const changes = new Map<string, Change>()
+    for (const o of SEED.orders) if (o.stars !== undefined) changes.set(o.id, { stars: o.stars })
+    b = { seeded: SEED.orders.map((o) => seedOrder(o, now)), changes }
+    books.set(state.tokens, b)
+  }
+  return b
+}
+
+setOrderStateSource((id) => book().changes.get(id)?.orderStatus)
+
+function withChanges(o: OrderRecord): OrderRecord {
+  const c = book().changes.get(o.id)
+  return c?.orderStatus === undefined ? o : { ...o, orderStatus: c.orderStatus }
+}
+
+function change(id: string, patch: Change): void {
+  const b = book()
+  b.changes.set(id, { ...b.changes.get(id), ...patch })
+}
+
+/** Every order, the checkout's first; copies, with this area's changes applied. */
+function allOrders(): OrderRecord[] {
+  const fromCheckoutArea = checkoutOrders().map(fromCheckout).filter((o): o is OrderRecord => o !== null)
+  const ids = new Set(fromCheckoutArea.map((o) => o.id))
+  // a seeded id the checkout also uses would be ambiguous: the checkout's order wins
+  const seeded = book().seeded.filter((o) => !ids.has(o.id)).map((o) => structuredClone(o))
+  return [...fromCheckoutArea, ...seeded].map(withChanges)
+}
+
+/** The user's order with this id; undefined for an unknown id and for another user's order alike. */
+export function ownOrder(userId: string, id: unknown): OrderRecord | undefined {
+  const key = text(id)
+  if (!key) return undefined
+  return allOrders().find((o) => o.id === key && o.userId === userId)
+}
+
+export function ordersOf(userId: string): OrderRecord[] {
+  return allOrders()
+    .filter((o) => o.userId === userId)
+    // newest first; "YYYY-MM-DD HH:mm:ss" sorts as text
+    .sort((a, b) => b.createTime.localeCompare(a.createTime) || b.id.localeCompare(a.id, 'en', { numeric: true }))
+}
+
+/** `OrderListItem`: one order as the order lists show it. */
+export function listItem(o: OrderRecord): Record<string, unknown> {
+  return {
+    orderId: o.id,
+    orderSn: o.systemOrderNo,
+    createTime: o.createTime,
+    orderStatus: o.orderStatus,
+    shopId: o.shopId,
+    shopName: o.shopName,
+    shopLogo: o.shopLogo,
+    totalAmount: o.totalAmount,
+    practicalPay: o.practicalPay,
+    payWay: o.payWay,
+    couponAmount: o.couponAmount,
+    orderListProductList: o.orderDetailList.map((l) => ({
+      productImg: l.goodsImg,
+      productName: l.goodsName,
+      productCount: l.goodsCount,
+      productSpec: l.goodsSpec,
+      productPrice: l.goodsPrice,
+    })),
+    serviceProgress: o.serviceProgress,
+    totalProductCounts: o.orderDetailList.reduce((n, l) => n + l.goodsCount, 0),
+  }
+}
+
+// ---- state rules --------------------------------------------------------------------------
+
+/** Unpaid and failed payments may be cancelled. */
+const CANCELLABLE = new Set([0, 11])
+/** Paid orders whose voucher is unused, and orders awaiting review, may be refunded. */
+const REFUNDABLE = new Set([1, 7, 10])
+/** Awaiting review, or reviewed already (a second save replaces the score). */
+const REVIEWABLE = new Set([10, 2])
+
+const ORDER_STATES = new Set([0, 1, 2, 3, 5, 6, 7, 8, 10, 11])
+
+function statesOf(filter: unknown): Set<number> | null | 'bad' {
+  if (filter !== undefined && typeof filter !== 'string') return 'bad'
+  const t = (filter ?? '').trim()
+  if (t === '') return null
+  const parts = t.split(',').map((s) => s.trim())
+  if (parts.some((p) => !/^\d{1,2}$/.test(p))) return 'bad'
+  return new Set(parts.map(Number))
+}
+
+function wholeNumber(v: unknown, dflt: number): number | undefined {
+  if (v === undefined || v === '') return dflt
+  const n = Number(v)
+  return Number.isInteger(n) ? n : undefined
+}
+
+const NO_ORDER = () => fail(404, '订单不存在')
+
+type Query = Record<string, string | undefined>
+
+export const ordersArea: AreaModule = {
+  name: 'orders',
+  register(app) {
+    app.get<{ Querystring: Query }>('/order/orderMaster/getOrderList', async (req) => {
+      const auth = authorize(req, req.query.userId)
+      if (!auth.ok) return auth.reply
+      const states = statesOf(req.query.orderStatus)
+      if (states === 'bad') return fail(400, '订单状态有误')
+      const pageNo = wholeNumber(req.query.pageNo, 1)
+      const pageSize = wholeNumber(req.query.pageSize, 10)
+      if (pageNo === undefined || pageNo < 1 || pageSize === undefined || pageSize < 1 || pageSize > 100) return fail(400, '分页参数有误')
+      const source = req.query.orderSource === undefined || req.query.orderSource === '' ? undefined : Number(req.query.orderSource)
+      const rows = ordersOf(auth.user.id).filter((o) => (states === null || states.has(o.orderStatus)) && (source === undefined || o.orderSource === source))
+      return ok({
+        records: rows.slice((pageNo - 1) * pageSize, pageNo * pageSize).map(listItem),
+        total: rows.length,
+        size: pageSize,
+        current: pageNo,
+        pages: Math.ceil(rows.length / pageSize),
+      })
+    })
+
+    app.get<{ Querystring: Query }>('/order/orderMaster/selectOne', async (req) => {
+      const auth = authorize(req)
+      if (!auth.ok) return auth.reply
+      const order = ownOrder(auth.user.id, req.query.id)
+      return order ? ok(order) : NO_ORDER()
+    })
+
+    // The id comes in the query of a POST without a body.
+    app.post<{ Querystring: Query }>('/order/orderMaster/cancel', async (req) => {
+      const auth = authorize(req)
+      if (!auth.ok) return auth.reply
+      const order = ownOrder(auth.user.id, req.query.id)
+      if (!order) return NO_ORDER()
+      if (!CANCELLABLE.has(order.orderStatus)) return fail(400, '该订单不能取消')
+      change(order.id, { orderStatus: 3 })
+      return ok(undefined, { msg: '取消成功' })
+    })
+
+    app.get<{ Params: { id: string } }>('/order/orderMaster/orderRefund/:id', async (req) => {
+      const auth = authorize(req)
+      if (!auth.ok) return auth.reply
+      const order = ownOrder(auth.user.id, req.params.id)
+      if (!order) return NO_ORDER()
+      if (!REFUNDABLE.has(order.orderStatus)) return fail(400, '该订单不能退款')
+      change(order.id, { orderStatus: 5 })
+      return ok(undefined, { msg: '申请退款成功' })
+    })
+
+    app.post<{ Params: { id: string } }>('/order/orderMaster/stars/:id', async (req) => {
+      const auth = authorize(req)
+      if (!auth.ok) return auth.reply
+      const order = ownOrder(auth.user.id, req.params.id)
+      if (!order) return NO_ORDER()
+      const stars = book().changes.get(order.id)?.stars
+      return stars === undefined ? fail(404, '暂无评价') : ok({ orderId: order.id, degreeOfSatisfaction: stars })
+    })
+
+    app.post<{ Body: Record<string, unknown> | null }>('/order/orderMaster/orderEval', async (req) => {
+      const body = isRecord(req.body) ? req.body : {}
+      // the body names its user: it must be the token's own
+      const auth = authorize(req, body.userId)
+      if (!auth.ok) return auth.reply
+      const score = body.degreeOfSatisfaction
+      if (typeof score !== 'number' || !Number.isInteger(score) || score < 0 || score > 5) return fail(400, '评分有误')
+      const order = ownOrder(auth.user.id, body.orderId)
+      if (!order) return NO_ORDER()
+      if (!REVIEWABLE.has(order.orderStatus)) return fail(400, '该订单暂不能评价')
+      change(order.id, { stars: score, orderStatus: 2 })
+      return ok(undefined, { msg: '评价成功' })
+    })
+
+    // Goods are public: no token needed to find the item of a SKU.
+    app.get<{ Querystring: Query }>('/spu/spu/getSpu', async (req) => {
+      const found = findSku(req.query.skuId)
+      const spu = found && findSpu(found.spu.id)
+      return spu ? ok(spu) : fail(404, '商品不存在')
+    })
+  },
+
+  patches: {
+    // {orderStates: {"3007": 6}}: moves orders on as the merchant or the payment side would
+    orderStates(value) {
+      if (!isRecord(value)) return 'orderStates must be an object of order id → state'
+      const all = new Set(allOrders().map((o) => o.id))
+      for (const [id, s] of Object.entries(value)) {
+        if (!all.has(id)) return `no order ${id}`
+        if (typeof s !== 'number' || !ORDER_STATES.has(s)) return `state of ${id} must be one of ${[...ORDER_STATES].join(', ')}`
+      }
+      for (const [id, s] of Object.entries(value)) change(id, { orderStatus: s as number })
+      return null
+    },
+  },
+  snapshot: () => ({ orderChanges: Object.fromEntries(book().changes) }),
+}

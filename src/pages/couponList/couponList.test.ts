@@ -1,0 +1,102 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
+import { mountPage } from '@/test/mountPage'
+import { FAKE_TIMERS, button, createApi, deferred, ok, settle, signIn, tap, toastsOf } from '../storeShop/testKit'
+
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
+vi.mock('@/platform/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/navigation')>()),
+  navigateTo: vi.fn(async () => true),
+}))
+
+const ui = await import('@/platform/ui')
+const nav = await import('@/platform/navigation')
+const { default: CouponList } = await import('./couponList.vue')
+
+const api = createApi()
+enableAutoUnmount(afterEach)
+beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
+afterAll(() => api.server.close())
+beforeEach(() => {
+  localStorage.clear()
+  vi.clearAllMocks()
+  api.on('GET', '/shop/shopCategory/listAll', ok([{ id: '11', categoryName: '酒店住宿' }, { id: '12', categoryName: '美食餐饮' }]))
+  api.on('POST', '/shop/coupon/list', (req: { body: { couponDto: { categoryId: unknown } } }) =>
+    ok({ list: [{ id: `k${String(req.body.couponDto.categoryId)}`, couponNo: 'CP1', couponName: '新客立减券', couponRule: '满100元可用', endDate: '2026-12-31 23:59:59' }] }),
+  )
+  api.on('POST', '/shop/coupon/getCoupon', { code: 400, msg: '您已领取过该优惠券' })
+})
+afterEach(() => {
+  api.reset()
+  vi.useRealTimers()
+})
+
+async function open() {
+  const p = mountPage(CouponList, '/pages/couponList/couponList')
+  await settle()
+  return p.wrapper
+}
+
+describe('coupon centre', () => {
+  it('fills the strip and asks for category 1 at the start, whatever the strip shows first', async () => {
+    const w = await open()
+    expect(w.findAll('[role=tab]').map((t) => [t.text(), t.attributes('aria-selected')])).toEqual([['酒店住宿', 'true'], ['美食餐饮', 'false']])
+    expect(api.sent('POST', '/shop/coupon/list')[0].body).toEqual({ couponDto: { categoryId: 1, currentPage: 1, pageSize: 10, pelto: '' } })
+    const card = w.find('[data-test=coupon]')
+    expect(card.find('.cc-left').text()).toBe('新客立减券')
+    expect(card.find('.cc-rule').text()).toBe('满100元可用')
+    expect(card.find('.cc-date').text()).toBe('到期时间:2026-12-31 23:59:59')
+  })
+
+  it('a category tap highlights it and asks again for its first page; a superseded reply is dropped', async () => {
+    const w = await open()
+    const slow = deferred()
+    const answer = (req: { body: { couponDto: { categoryId: unknown } } }) => ok({ list: [{ id: `k${String(req.body.couponDto.categoryId)}`, couponNo: 'x', couponName: `名${String(req.body.couponDto.categoryId)}` }] })
+    api.on('POST', '/shop/coupon/list', async (req: { body: { couponDto: { categoryId: unknown } } }) => {
+      if (req.body.couponDto.categoryId === '11') await slow.promise
+      return answer(req)
+    })
+    await tap(w.findAll('[role=tab]')[0])
+    await tap(w.findAll('[role=tab]')[1])
+    slow.release(undefined)
+    await settle()
+    expect(api.sent('POST', '/shop/coupon/list').map((s) => (s.body as { couponDto: { categoryId: unknown } }).couponDto.categoryId)).toEqual([1, '11', '12'])
+    expect(w.findAll('[role=tab]')[1].attributes('aria-selected')).toBe('true')
+    expect(w.findAll('[data-test=coupon]')).toHaveLength(1)
+    expect(w.find('.cc-left').text()).toBe('名12')
+    expect(api.sent('POST', '/shop/coupon/list').at(-1)?.body).toEqual({ couponDto: { categoryId: '12', currentPage: 1, pageSize: 10, pelto: '' } })
+  })
+
+  it('claims through the login guard, then shows the server\'s msg for a second, refusal or not; two taps claim twice', async () => {
+    signIn()
+    const w = await open()
+    await tap(button(w, '立即领取'))
+    api.on('POST', '/shop/coupon/getCoupon', ok(null, '领取成功'))
+    await tap(button(w, '立即领取'))
+    expect(api.sent('POST', '/shop/coupon/getCoupon').map((s) => s.body)).toEqual([
+      { couponItemDto: { counponId: 'k1', couponNo: 'CP1', userId: '' } },
+      { couponItemDto: { counponId: 'k1', couponNo: 'CP1', userId: '' } },
+    ])
+    expect(toastsOf(ui.showToast)).toEqual(['您已领取过该优惠券', '领取成功'])
+    expect(vi.mocked(ui.showToast).mock.calls[0][0]).toMatchObject({ icon: 'none', duration: 1000 })
+  })
+
+  it('signed out: "请先登录", the sign-in page a second later, and no claim', async () => {
+    vi.useFakeTimers(FAKE_TIMERS)
+    const w = await open()
+    await tap(button(w, '立即领取'))
+    expect(toastsOf(ui.showToast)).toEqual(['请先登录'])
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1000)
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/public/loginMobile')
+    expect(api.sent('POST', '/shop/coupon/getCoupon')).toEqual([])
+  })
+
+  it('leaves the strip and the cards empty for replies without lists', async () => {
+    api.on('GET', '/shop/shopCategory/listAll', { code: 500, msg: 'x' })
+    api.on('POST', '/shop/coupon/list', ok({}))
+    const w = await open()
+    expect(w.findAll('[role=tab]')).toEqual([])
+    expect(w.findAll('[data-test=coupon]')).toEqual([])
+  })
+})

@@ -1,0 +1,273 @@
+// @vitest-environment jsdom
+// jsdom: the news bodies go through the real sanitiser (see components/rich-text).
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
+import { HttpResponse } from 'msw'
+import { mountPage } from '@/test/mountPage'
+import { createApi, deferred, ok, settle, signIn, tap, type Seen } from '@/pages/storeShop/testKit'
+
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
+vi.mock('@/platform/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/navigation')>()),
+  navigateTo: vi.fn(async () => true),
+}))
+
+const nav = await import('@/platform/navigation')
+const { default: Headlines } = await import('./headlines.vue')
+const { default: NewsDetails } = await import('./newsdetails.vue')
+
+const api = createApi()
+enableAutoUnmount(afterEach)
+beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
+afterAll(() => api.server.close())
+beforeEach(() => {
+  localStorage.clear()
+  vi.clearAllMocks()
+  signIn('1001', 'tok-1')
+})
+afterEach(() => api.reset())
+
+const LIST = '/shop/news/list'
+const DETAIL = '/shop/news/selectOne'
+
+interface Item {
+  id: string | number
+  title: string
+  contents: string
+  createDate: string
+  newsImageList: Array<{ picurl: string }>
+}
+const item = (n: number, extra: Partial<Item> = {}): Item => ({
+  id: String(3000 + n),
+  title: `新闻${n}`,
+  contents: `<p>第${n}条的正文</p>`,
+  createDate: `2026-12-${String(n).padStart(2, '0')} 08:00:00`,
+  newsImageList: [{ picurl: `http://pics.test/news-${n}.svg` }],
+  ...extra,
+})
+const ALL = Array.from({ length: 25 }, (_, i) => item(i + 1))
+
+const param = (s: Seen, key: string) => s.query.find(([k]) => k === key)?.[1]
+const pagesAsked = () => api.sent('GET', LIST).map((s) => Number(param(s, 'currentPage')))
+
+/** A news server over `all`, ten a page; `pageAnswer` may replace a page's reply. */
+function serve(all: Item[] = ALL, pageAnswer: (page: number) => unknown = () => undefined): void {
+  api.on('GET', LIST, (s: Seen) => {
+    const page = Number(param(s, 'currentPage'))
+    const size = Number(param(s, 'pageSize'))
+    return pageAnswer(page) ?? ok({ list: all.slice((page - 1) * size, page * size), totalPage: Math.ceil(all.length / size), totalCount: all.length })
+  })
+}
+
+describe('headlines', () => {
+  async function open() {
+    const p = mountPage(Headlines, '/pages/headlines/headlines')
+    await settle()
+    return { ...p, w: p.wrapper }
+  }
+  const titles = (w: { findAll: (s: string) => Array<{ text: () => string }> }) => w.findAll('.hl-item-title').map((t) => t.text())
+
+  it('asks for the first ten with the token, and shows each title, a one-line excerpt of its body and its date', async () => {
+    serve()
+    const { w } = await open()
+    const [sent] = api.sent('GET', LIST)
+    expect(sent.query).toEqual([['platform', 'pelto'], ['currentPage', '1'], ['pageSize', '10']])
+    expect(sent.headers.token).toBe('tok-1')
+    expect(titles(w)).toEqual(ALL.slice(0, 10).map((n) => n.title))
+    const first = w.find('.hl-item')
+    expect(first.find('.rich-text.is-excerpt').text()).toBe('第1条的正文')
+    expect(first.find('.hl-item-date').text()).toBe('2026-12-01 08:00:00')
+  })
+
+  it('grows by a page at each show until the last, then asks no more', async () => {
+    serve()
+    const p = await open()
+    p.run('show')
+    await settle()
+    expect(titles(p.w)).toHaveLength(20)
+    p.run('show')
+    await settle()
+    p.run('show')
+    await settle()
+    expect(titles(p.w)).toEqual(ALL.map((n) => n.title))
+    expect(pagesAsked()).toEqual([1, 2, 3])
+  })
+
+  it('also loads the next page at the bottom of the list, once while it is on its way', async () => {
+    const second = deferred<unknown>()
+    serve(ALL, (page) => (page === 2 ? second.promise : undefined))
+    const p = await open()
+    p.run('reachBottom')
+    p.run('reachBottom')
+    p.run('show')
+    await settle()
+    second.release(ok({ list: ALL.slice(10, 20), totalPage: 3, totalCount: 25 }))
+    await settle()
+    expect(pagesAsked()).toEqual([1, 2])
+    expect(titles(p.w)).toHaveLength(20)
+  })
+
+  it('shows an item once when pages overlap, as they do when news is added between two loads', async () => {
+    serve(ALL, (page) => (page === 2 ? ok({ list: [ALL[9], ...ALL.slice(10, 19)], totalPage: 3 }) : undefined))
+    const p = await open()
+    p.run('show')
+    await settle()
+    expect(titles(p.w)).toEqual(ALL.slice(0, 19).map((n) => n.title))
+  })
+
+  it.each([
+    ['another code', () => ({ code: 500, msg: '服务器异常' })],
+    ['a body that is not JSON', () => new HttpResponse('oops', { headers: { 'content-type': 'text/plain' } })],
+    ['a lost connection', () => HttpResponse.error()],
+    ['a reply without a list', () => ok({ totalPage: 3 })],
+  ])('keeps what it has on %s, and asks for the same page at the next show', async (_case, answer) => {
+    let calls = 0
+    serve(ALL, (page) => (page === 2 && ++calls === 1 ? answer() : undefined))
+    const p = await open()
+    p.run('show')
+    await settle()
+    expect(titles(p.w)).toHaveLength(10)
+    p.run('show')
+    await settle()
+    expect(pagesAsked()).toEqual([1, 2, 2])
+    expect(titles(p.w)).toHaveLength(20)
+  })
+
+  it('flips to the order messages on either tab, and back', async () => {
+    serve()
+    const { w } = await open()
+    const tabs = () => w.findAll('.hl-tab').map((t) => [t.text(), t.classes('is-on')])
+    expect(tabs()).toEqual([['其他消息', true], ['订单消息', false]])
+    await tap(w.findAll('.hl-tab')[1])
+    expect(tabs()).toEqual([['其他消息', false], ['订单消息', true]])
+    expect(w.find('[data-test=news]').exists()).toBe(false)
+    expect(w.find('.hl-empty').text()).toBe('暂无订单消息')
+    await tap(w.findAll('.hl-tab')[1])
+    expect(tabs()).toEqual([['其他消息', true], ['订单消息', false]])
+    expect(titles(w)).toHaveLength(10)
+  })
+
+  it('opens an item\'s details by push with its id encoded', async () => {
+    serve([item(1, { id: 'a&b=1' }), item(2, { id: 3002 })])
+    const { w } = await open()
+    await tap(w.findAll('.hl-item')[0])
+    await tap(w.findAll('.hl-item')[1])
+    expect(vi.mocked(nav.navigateTo).mock.calls.map((c) => c[0])).toEqual(['/pages/headlines/newsdetails?id=a%26b%3D1', '/pages/headlines/newsdetails?id=3002'])
+  })
+
+  it('shows a hostile body as text only in its excerpt', async () => {
+    serve([item(1, { contents: '<p>正文</p><img src=x onerror="window.hacked = 1"><script>window.hacked = 1</script>' })])
+    const { w } = await open()
+    expect(w.find('.rich-text-body').element.innerHTML).toBe('<p>正文</p>')
+    expect((window as unknown as { hacked?: number }).hacked).toBeUndefined()
+  })
+})
+
+describe('newsdetails', () => {
+  async function open(id: string) {
+    const p = mountPage(NewsDetails, '/pages/headlines/newsdetails', { id })
+    await settle()
+    return { ...p, w: p.wrapper }
+  }
+  const shown = (w: { find: (s: string) => { exists: () => boolean; text: () => string; attributes: (a: string) => string | undefined } }) => ({
+    title: w.find('.nd-title').text(),
+    date: w.find('.nd-date').text(),
+    body: w.find('.nd-body').exists() ? w.find('.nd-body').text() : null,
+    pic: w.find('.nd-pic').exists() ? w.find('.nd-pic').attributes('src') : null,
+  })
+
+  it('finds an item of the first page, shows it with its first picture, and asks for its full body', async () => {
+    serve()
+    api.on('GET', DETAIL, ok({ ...item(3), contents: '<p>完整的正文</p><p><img src="http://pics.test/body.svg"></p>' }))
+    const { w } = await open('3003')
+    expect(pagesAsked()).toEqual([1])
+    expect(api.sent('GET', DETAIL).map((s) => s.query)).toEqual([[['id', '3003']]])
+    expect(shown(w)).toEqual({ title: '新闻3', date: '2026-12-03 08:00:00', body: '完整的正文', pic: 'http://pics.test/news-3.svg' })
+    expect(w.find('.nd-body img').attributes('src')).toBe('http://pics.test/body.svg')
+  })
+
+  it('keeps looking through the pages for an item past the first ten, and no further', async () => {
+    serve()
+    const { w } = await open('3011')
+    expect(pagesAsked()).toEqual([1, 2])
+    expect(shown(w)).toMatchObject({ title: '新闻11', body: '第11条的正文' })
+  })
+
+  it('takes an id given as a number as the same id given as text', async () => {
+    serve([item(1, { id: 3001 })])
+    const { w } = await open('3001')
+    expect(shown(w).title).toBe('新闻1')
+  })
+
+  it('shows texts and no picture for an item without pictures, and the list\'s body when the full one is refused', async () => {
+    serve([item(1, { newsImageList: [] })])
+    api.on('GET', DETAIL, { code: 404, msg: '资讯不存在' })
+    const { w } = await open('3001')
+    expect(shown(w)).toEqual({ title: '新闻1', date: '2026-12-01 08:00:00', body: '第1条的正文', pic: null })
+  })
+
+  it.each([
+    ['another item', () => ok({ ...item(9), contents: '<p>别的</p>' })],
+    ['no record', () => ok(null)],
+    ['a lost connection', () => HttpResponse.error()],
+  ])('keeps the list\'s body when the full one answers %s', async (_case, answer) => {
+    serve([item(1)])
+    api.on('GET', DETAIL, answer)
+    const { w } = await open('3001')
+    expect(shown(w).body).toBe('第1条的正文')
+  })
+
+  it('shows the item gone after every page, and asks nothing at later shows', async () => {
+    serve()
+    const p = await open('9999')
+    expect(pagesAsked()).toEqual([1, 2, 3])
+    expect(shown(p.w)).toEqual({ title: '', date: '', body: null, pic: null })
+    expect(p.w.find('.nd-state').text()).toBe('该消息不存在或已下线')
+    p.run('show')
+    await settle()
+    expect(pagesAsked()).toEqual([1, 2, 3])
+    expect(api.sent('GET', DETAIL)).toEqual([])
+  })
+
+  it('stops at a refused page and goes on from it at the next show; a found item stays', async () => {
+    let refused = false
+    serve(ALL, (page) => (page === 2 && !refused ? ((refused = true), { code: 500, msg: '服务器异常' }) : undefined))
+    const p = await open('3015')
+    expect(pagesAsked()).toEqual([1, 2])
+    expect(shown(p.w).title).toBe('')
+    p.run('show')
+    await settle()
+    expect(pagesAsked()).toEqual([1, 2, 2])
+    expect(shown(p.w).title).toBe('新闻15')
+    p.run('show')
+    await settle()
+    expect(pagesAsked()).toEqual([1, 2, 2])
+  })
+
+  it('looks no further than a page count can go: an empty page ends the search', async () => {
+    serve(ALL, (page) => (page >= 2 ? ok({ list: [], totalPage: 1e9 }) : undefined))
+    await open('9999')
+    expect(pagesAsked()).toEqual([1, 2])
+  })
+
+  it('asks for nothing without an id, and runs one search at a time', async () => {
+    serve()
+    await open('')
+    expect(api.seen).toEqual([])
+    const first = deferred<unknown>()
+    serve(ALL, (page) => (page === 1 ? first.promise : undefined))
+    const p = await open('3002')
+    p.run('show')
+    first.release(ok({ list: ALL.slice(0, 10), totalPage: 3 }))
+    await settle()
+    expect(pagesAsked()).toEqual([1])
+  })
+
+  it('runs no script of a hostile body', async () => {
+    serve([item(1)])
+    api.on('GET', DETAIL, ok({ ...item(1), contents: '<p>正文</p><script>window.hacked = 1</script><img src="x" onerror="window.hacked = 1"><a href="javascript:window.hacked = 1">领</a><iframe src="javascript:parent.hacked = 1"></iframe>' }))
+    const { w } = await open('3001')
+    expect(w.find('.nd-body .rich-text-body').element.innerHTML).toBe('<p>正文</p><a>领</a>')
+    expect((window as unknown as { hacked?: number }).hacked).toBeUndefined()
+  })
+})

@@ -39,7 +39,7 @@ test.describe('orders', () => {
     await page.goto('/')
     await expect.poll(() => topRoute(page), { timeout: 8000 }).toBe('/pages/index/index')
 
-    // buy now: goods page, spec sheet, order confirmation, payment
+    // buy now: goods page, SKU sheet, order confirmation, payment
     await nav(page, 'navigateTo', '/pages/productDetail/productDetail?id=5001')
     await currentFrame(page).getByRole('button', { name: '立即购买' }).click()
     const sheet = page.locator('[data-test=spec-mask]:visible')

@@ -83,7 +83,7 @@ describe('server records', () => {
     expect(readSpuPage('<html>')).toBeNull()
   })
 
-  it('builds the spec sheet record from a goods record: the first swiper picture or the empty text', () => {
+  it('builds the SKU sheet record from a goods record: the first swiper picture or the empty text', () => {
     const d = readSpuDetail({ data: { spuName: 'x', shopId: '1', shopName: 's', spulbImageList: [{ pictureUrl: 'p1' }, { pictureUrl: 'p2' }], skuList: [SKU] } })!
     expect(specListOf(d)).toEqual({ spuName: 'x', skuList: [SKU], spuspecList: [], shopId: '1', shopName: 's', skuPicture: 'p1' })
     expect(specListOf({ ...d, spulbImageList: [] }).skuPicture).toBe('')

@@ -1,4 +1,4 @@
-// Goods records as the shop page, the goods page and the spec sheet read them, and the records that
+// Goods records as the shop page, the goods page and the SKU sheet read them, and the records that
 // carry a purchase on to the cart service and the order confirmation (storage hand-offs, CartChange).
 // Everything from the server or from storage is read defensively: a corrupt value counts as absent.
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -54,13 +54,13 @@ export interface SpuDetailDto {
   contactNumber: string
   spulbImageList: SpuImage[]
   spuImageList: SpuImage[]
-  /** carried into the spec sheet unread */
+  /** carried into the SKU sheet unread */
   spuspecList: unknown[]
   skuList: Sku[]
   [extra: string]: unknown
 }
 
-/** What a goods page hands to its spec sheet. */
+/** What a goods page hands to its SKU sheet. */
 export interface SpecList {
   spuName: string
   skuList: Sku[]
@@ -196,7 +196,7 @@ export const STORAGE = {
   cartGoods: 'cartGoods',
 } as const
 
-/** The purchase mode a goods page stores before it opens its spec sheet. */
+/** The purchase mode a goods page stores before it opens its SKU sheet. */
 export const CellType = {
   /** "加入购物车" */
   addToCart: 0,
@@ -254,7 +254,7 @@ export interface CartHandOff<Line = Record<string, unknown>> {
 
 export type CheckoutHandOff<Line = Record<string, unknown>> = BuyNowHandOff | CartHandOff<Line>
 
-/** The type 0 record of a spec sheet's confirm, fields in the order the order page expects. */
+/** The type 0 record of a SKU sheet's confirm, fields in the order the order page expects. */
 export function buyNowHandOff(spec: SpecList, sku: Sku): BuyNowHandOff {
   return { shopName: spec.shopName, goodInfo: sku, shopId: spec.shopId, spuName: spec.spuName, skuPicture: spec.skuPicture, type: 0 }
 }
@@ -311,7 +311,7 @@ export interface CartChange {
 export const CART_ADDITION = '/order/shoppingCart/addition'
 export const CART_COUNT = '/order/shoppingCart/getshoppingCartCountByuserId'
 
-/** Adding `count` units of a SKU that is not yet a cart line (shop page "购买", spec sheet mode 0). */
+/** Adding `count` units of a SKU that is not yet a cart line (shop page "购买", SKU sheet mode 0). */
 export function addSkuChange(sku: Sku, shopId: Id | '', count: number): CartChange {
   return {
     skuId: sku.id,
@@ -334,7 +334,7 @@ export function readCartCount(body: unknown): number {
   return n === undefined || n < 0 ? 0 : Math.floor(n)
 }
 
-// The spec sheet closes before its add-to-cart reply arrives, so it cannot tell its page through an
+// The SKU sheet closes before its add-to-cart reply arrives, so it cannot tell its page through an
 // event; pages that show a cart count listen here instead.
 const cartListeners = new Set<() => void>()
 

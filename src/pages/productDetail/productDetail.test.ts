@@ -144,7 +144,7 @@ describe('productDetail: the item', () => {
   })
 })
 
-describe('productDetail: the spec moves', () => {
+describe('productDetail: the SKU moves', () => {
   it('sends a signed-out "立即购买" through the login guard: "请先登录", sign-in 1000 ms later, no cellType', async () => {
     vi.useFakeTimers(FAKE_TIMERS)
     const { w } = await open()

@@ -1,7 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpResponse } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
-import { createApi, FAKE_TIMERS, settle, stored, toastsOf } from '@/pages/public/components/testKit'
+import { useApi } from '@/test/requests'
+import { FAKE_TIMERS, stored, useCleanEnv } from '@/test/env'
+import { settle, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -16,18 +18,9 @@ const nav = await import('@/platform/navigation')
 const { useStore } = await import('@/store')
 const { createSignIn, CLOSE_DELAY, HOME } = await import('./signIn')
 
-const api = createApi()
-beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => api.server.close())
-beforeEach(() => {
-  localStorage.clear()
-  setActivePinia(createPinia())
-  vi.clearAllMocks()
-})
-afterEach(() => {
-  api.reset()
-  vi.useRealTimers()
-})
+const api = useApi({ strict: true })
+useCleanEnv()
+beforeEach(() => setActivePinia(createPinia()))
 
 const TOKEN = 'tok-9f8e7d6c'
 const USER = { id: '1001', mobile: '13800138001', nickname: '林小满' }

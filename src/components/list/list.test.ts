@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { apiBase } from '@/config/settings'
-import { held, shopsReply, standIn } from '@/components/ShopCard/testServer'
+import { held, useApi } from '@/test/requests'
+import { shopsReply } from '@/components/ShopCard/testServer'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }))
@@ -16,19 +17,15 @@ const { navigateTo } = await import('@/platform/navigation')
 const { default: ShopList } = await import('./list.vue')
 
 const LIST = `${apiBase}/shop/shop/list`
-const api = standIn()
+const api = useApi({ strict: true })
 const HERE = { latitude: 23.1264, longitude: 113.2697, accuracy: 10, altitude: null, speed: null }
 
-beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => api.server.close())
 beforeEach(() => {
-  api.seen.length = 0
   localStorage.clear()
   vi.mocked(showToast).mockClear()
   vi.mocked(navigateTo).mockClear()
   vi.mocked(getLocation).mockReset().mockResolvedValue(HERE)
 })
-afterEach(() => api.server.resetHandlers())
 
 const toasts = () => vi.mocked(showToast).mock.calls.map((c) => c[0].title)
 const shown = (w: ReturnType<typeof render>) => w.findAll('.sc-name').map((n) => n.text())

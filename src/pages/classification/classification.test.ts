@@ -1,8 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { apiBase } from '@/config/settings'
 import { mountPage, type MountedPage } from '@/test/mountPage'
-import { held, shopsReply, standIn } from '@/components/ShopCard/testServer'
+import { held, useApi } from '@/test/requests'
+import { useCleanEnv } from '@/test/env'
+import { shopsReply } from '@/components/ShopCard/testServer'
 import { staticUrl } from '@/common/static'
 import { shortcutPosition } from './strip'
 
@@ -25,7 +27,7 @@ const SERVER_CATEGORIES = [
   { id: '13', categoryName: '丽人美妆' },
 ]
 
-const api = standIn()
+const api = useApi({ strict: true })
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 let page: MountedPage | null = null
@@ -62,12 +64,8 @@ function drawTabBar(): HTMLElement {
   return tabBar
 }
 
-beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => api.server.close())
+useCleanEnv()
 beforeEach(() => {
-  api.seen.length = 0
-  localStorage.clear()
-  vi.clearAllMocks()
   vi.mocked(getLocation).mockResolvedValue({ latitude: 23.12, longitude: 113.27, accuracy: 5, altitude: null, speed: null })
 })
 afterEach(() => {
@@ -76,7 +74,6 @@ afterEach(() => {
   page = null
   tabBar?.remove()
   tabBar = null
-  api.server.resetHandlers()
 })
 
 describe('category tab: the strip', () => {
@@ -85,7 +82,7 @@ describe('category tab: the strip', () => {
     const p = await mountTab()
     await vi.waitFor(() => expect(strip(p).map((s) => s.text())).toEqual(['全部', '酒店住宿', '美食餐饮', '丽人美妆']))
     expect(highlighted(p)).toBe('全部')
-    expect(api.to(CATEGORIES)[0].query).toEqual({ platform: 'pelto' })
+    expect(api.to(CATEGORIES)[0].params).toEqual({ platform: 'pelto' })
   })
 
   it.each([

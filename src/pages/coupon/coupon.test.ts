@@ -1,22 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
-import { createApi, ok, settle, signIn, tap } from '../storeShop/testKit'
+import { ok, useApi } from '@/test/requests'
+import { signIn } from '@/test/env'
+import { settle, tap } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
 
 const { default: CouponTab } = await import('./coupon.vue')
 
-const api = createApi()
+const api = useApi()
 enableAutoUnmount(afterEach)
-beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => api.server.close())
 beforeEach(() => {
   localStorage.clear()
-  signIn()
-  localStorage.setItem('userInfo', JSON.stringify({ id: '1001', nickname: '林小满' }))
+  signIn('1001', 'tok-1', { id: '1001', nickname: '林小满' })
 })
-afterEach(() => api.reset())
 
 const coupon = (id: string, flag: number, o: Record<string, unknown> = {}) => ({
   id, couponId: 'k', couponName: `券${id}`, couponValue: 30, couponRule: `规则${id}`, getDate: '2025-06-01 10:00:00', endDate: '2026-12-31 23:59:59', flag, ...o,

@@ -1,7 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
-import { FAKE_TIMERS, button, createApi, deferred, ok, settle, signIn, tap, toastsOf } from '../storeShop/testKit'
+import { held, ok, useApi } from '@/test/requests'
+import { FAKE_TIMERS, signIn, useCleanEnv } from '@/test/env'
+import { button, settle, tap, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -13,22 +15,15 @@ const ui = await import('@/platform/ui')
 const nav = await import('@/platform/navigation')
 const { default: CouponList } = await import('./couponList.vue')
 
-const api = createApi()
+const api = useApi()
 enableAutoUnmount(afterEach)
-beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => api.server.close())
+useCleanEnv()
 beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
   api.on('GET', '/shop/shopCategory/listAll', ok([{ id: '11', categoryName: '酒店住宿' }, { id: '12', categoryName: '美食餐饮' }]))
   api.on('POST', '/shop/coupon/list', (req: { body: { couponDto: { categoryId: unknown } } }) =>
     ok({ list: [{ id: `k${String(req.body.couponDto.categoryId)}`, couponNo: 'CP1', couponName: '新客立减券', couponRule: '满100元可用', endDate: '2026-12-31 23:59:59' }] }),
   )
   api.on('POST', '/shop/coupon/getCoupon', { code: 400, msg: '您已领取过该优惠券' })
-})
-afterEach(() => {
-  api.reset()
-  vi.useRealTimers()
 })
 
 async function open() {
@@ -50,7 +45,7 @@ describe('coupon centre', () => {
 
   it('a category tap highlights it and asks again for its first page; a superseded reply is dropped', async () => {
     const w = await open()
-    const slow = deferred()
+    const slow = held()
     const answer = (req: { body: { couponDto: { categoryId: unknown } } }) => ok({ list: [{ id: `k${String(req.body.couponDto.categoryId)}`, couponNo: 'x', couponName: `名${String(req.body.couponDto.categoryId)}` }] })
     api.on('POST', '/shop/coupon/list', async (req: { body: { couponDto: { categoryId: unknown } } }) => {
       if (req.body.couponDto.categoryId === '11') await slow.promise

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 // jsdom: the news bodies go through the real sanitiser (see components/rich-text).
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { HttpResponse } from 'msw'
 import { mountPage } from '@/test/mountPage'
-import { createApi, deferred, ok, settle, signIn, tap, type Seen } from '@/pages/storeShop/testKit'
+import { held, ok, type Seen, useApi } from '@/test/requests'
+import { signIn, useCleanEnv } from '@/test/env'
+import { settle, tap } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -16,16 +18,12 @@ const nav = await import('@/platform/navigation')
 const { default: Headlines } = await import('./headlines.vue')
 const { default: NewsDetails } = await import('./newsdetails.vue')
 
-const api = createApi()
+const api = useApi()
 enableAutoUnmount(afterEach)
-beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => api.server.close())
+useCleanEnv()
 beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
   signIn('1001', 'tok-1')
 })
-afterEach(() => api.reset())
 
 const LIST = '/shop/news/list'
 const DETAIL = '/shop/news/selectOne'
@@ -94,7 +92,7 @@ describe('headlines', () => {
   })
 
   it('also loads the next page at the bottom of the list, once while it is on its way', async () => {
-    const second = deferred<unknown>()
+    const second = held<unknown>()
     serve(ALL, (page) => (page === 2 ? second.promise : undefined))
     const p = await open()
     p.run('reachBottom')
@@ -254,7 +252,7 @@ describe('newsdetails', () => {
     serve()
     await open('')
     expect(api.seen).toEqual([])
-    const first = deferred<unknown>()
+    const first = held<unknown>()
     serve(ALL, (page) => (page === 1 ? first.promise : undefined))
     const p = await open('3002')
     p.run('show')

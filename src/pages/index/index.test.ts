@@ -1,9 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { h, type FunctionalComponent } from 'vue'
 import { apiBase, apiBase2 } from '@/config/settings'
 import { mountPage, type MountedPage } from '@/test/mountPage'
-import { held, shopsReply, standIn } from '@/components/ShopCard/testServer'
+import { held, useApi } from '@/test/requests'
+import { useCleanEnv } from '@/test/env'
+import { shopsReply } from '@/components/ShopCard/testServer'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }))
@@ -28,7 +30,7 @@ const NEWS = `${apiBase}/shop/news/list`
 const HOT = `${apiBase}/shop/shop/getSearchHotWord`
 const BEST = `${apiBase}/order/orderMaster/selectSalebestSku`
 
-const api = standIn()
+const api = useApi({ strict: true })
 const DEVICE = { latitude: 23.1264, longitude: 113.2697, accuracy: 10, altitude: 12, speed: null, address: { country: '中国', province: '广东省', city: '广州市', district: '越秀区', street: '北京路', streetNum: '238号', poiName: '北京路步行街', cityCode: '020' } }
 const after = <T>(ms: number, value: T) => new Promise<T>((r) => setTimeout(() => r(value), ms))
 
@@ -46,7 +48,7 @@ function serveRows(news = 25): void {
   api.on('get', HOT, () => ({ code: 200, data: [{ value: '早茶' }, { value: '烧鹅' }] }))
   api.on('get', BEST, () => ({ code: 200, data: [] }))
   api.on('get', NEWS, (s) => {
-    const p = Number(s.query.currentPage)
+    const p = Number(s.params.currentPage)
     const items = Array.from({ length: news }, (_, i) => ({ id: i + 1, title: `新闻${i + 1}` })).slice((p - 1) * 10, p * 10)
     return { code: 200, data: { list: items, totalPage: Math.ceil(news / 10), totalCount: news } }
   })
@@ -65,12 +67,8 @@ const storedCity = () => JSON.parse(localStorage.getItem('conurbation') ?? 'null
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const positions = () => api.to(LIST).map((s) => [s.body!.latitude, s.body!.longitude])
 
-beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => api.server.close())
+useCleanEnv()
 beforeEach(() => {
-  api.seen.length = 0
-  localStorage.clear()
-  vi.clearAllMocks()
   vi.mocked(getLocation).mockImplementation(() => after(30, DEVICE))
   mapCentre.value = { latitude: 23.2, longitude: 113.4 }
 })
@@ -78,7 +76,6 @@ afterEach(() => {
   page?.run('unload')
   page?.wrapper.unmount()
   page = null
-  api.server.resetHandlers()
 })
 
 describe('home tab: the position of the shop list', () => {
@@ -238,11 +235,11 @@ describe('home tab: rows above the shops', () => {
     const p = mountHome()
     await vi.waitFor(() => expect(api.to(NEWS)).toHaveLength(3))
     await flushPromises()
-    expect(api.to(NEWS).map((s) => s.query)).toEqual([1, 2, 3].map((n) => ({ platform: 'pelto', currentPage: String(n), pageSize: '10' })))
+    expect(api.to(NEWS).map((s) => s.params)).toEqual([1, 2, 3].map((n) => ({ platform: 'pelto', currentPage: String(n), pageSize: '10' })))
     await vi.waitFor(() => expect(p.wrapper.findAll('.ticker-title')).toHaveLength(25))
     p.run('show')
     await vi.waitFor(() => expect(api.to(NEWS)).toHaveLength(4))
-    expect(api.to(NEWS)[3].query.currentPage).toBe('4')
+    expect(api.to(NEWS)[3].params.currentPage).toBe('4')
   })
 
   it('a show while the news are still coming starts no second fetch', async () => {
@@ -250,7 +247,7 @@ describe('home tab: rows above the shops', () => {
     serveRows()
     serveShops()
     const page2 = held<unknown>()
-    api.on('get', NEWS, (s) => (s.query.currentPage === '2' ? page2.promise : { code: 200, data: { list: [{ title: `t${s.query.currentPage}` }], totalPage: 3 } }))
+    api.on('get', NEWS, (s) => (s.params.currentPage === '2' ? page2.promise : { code: 200, data: { list: [{ title: `t${s.params.currentPage}` }], totalPage: 3 } }))
     const p = mountHome()
     await vi.waitFor(() => expect(api.to(NEWS)).toHaveLength(2))
     p.run('show')
@@ -286,7 +283,7 @@ describe('home tab: rows above the shops', () => {
     expect(p.wrapper.find('.best-old').text()).toBe('￥10')
     await p.wrapper.find('.best-item').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pages/productDetail/productDetail?id=s%2F0')
-    expect(api.to(BEST)[0].query).toEqual({ orderSource: '4' })
+    expect(api.to(BEST)[0].params).toEqual({ orderSource: '4' })
   })
 
   it('shows the hot words whatever the code, and none when data is missing', async () => {
@@ -295,7 +292,7 @@ describe('home tab: rows above the shops', () => {
     api.on('get', HOT, () => ({ code: 500, data: [{ value: '火锅' }, { value: 3 }, {}] }))
     const p = mountHome()
     await vi.waitFor(() => expect(p.wrapper.findAll('.hot-chip').map((c) => c.text())).toEqual(['火锅', '3']))
-    expect(api.to(HOT)[0].query).toEqual({ searchTag: 'qvSerachHotword', start: '0', end: '10' })
+    expect(api.to(HOT)[0].params).toEqual({ searchTag: 'qvSerachHotword', start: '0', end: '10' })
   })
 })
 

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { mountPage } from '@/test/mountPage'
-import { settle, toastsOf } from '../public/components/testKit'
+import { useCleanEnv } from '@/test/env'
+import { settle, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -21,10 +22,7 @@ const pages: Record<string, Component> = {
 const open = (name: string) => mountPage(pages[name], `/pages/login/${name}`).wrapper
 const toasts = () => toastsOf(ui.showToast)
 
-beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
-})
+useCleanEnv()
 
 describe('legacy sign-in pages', () => {
   const withPhone = ['passwordlogin', 'codelogin', 'register', 'forgetpassword']

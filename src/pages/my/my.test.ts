@@ -1,9 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { delay, HttpResponse } from 'msw'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 import { staticUrl } from '@/common/static'
-import { createApi, FAKE_TIMERS, settle, toastsOf } from '@/pages/public/components/testKit'
+import { useApi } from '@/test/requests'
+import { FAKE_TIMERS, seed, useCleanEnv } from '@/test/env'
+import { settle, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn(async () => ({ errMsg: 'setClipboardData:ok' })) }))
@@ -20,16 +22,9 @@ const { setClipboardData } = await import('@/platform/clipboard')
 const { useStore } = await import('@/store')
 const { default: MyPage } = await import('./my.vue')
 
-const api = createApi()
-beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => api.server.close())
-beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
-})
+const api = useApi({ strict: true })
+useCleanEnv()
 afterEach(() => {
-  api.reset()
-  vi.useRealTimers()
   page?.wrapper.unmount()
   page = null
 })
@@ -48,10 +43,6 @@ const ShareStub = defineComponent({
 let page: MountedPage | null = null
 /** What the page exposes: the share sheet's flag and data. */
 const exposed = () => page!.wrapper.vm as unknown as { shareApp: boolean; shareData: { imageUrl: string } }
-
-function seed(values: Record<string, unknown>): void {
-  for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v))
-}
 
 /** The replies of a signed-in show, unless a test answers them itself. */
 function serveShow(assets: unknown = { code: 200, data: { score: 1280, settlementThisMonth: 326.5, lastMonthSettlement: 1088 } }): void {

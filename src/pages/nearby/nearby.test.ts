@@ -1,10 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { h, type FunctionalComponent } from 'vue'
 import { apiBase } from '@/config/settings'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 import { staticUrl } from '@/common/static'
-import { held, shopsReply, standIn } from '@/components/ShopCard/testServer'
+import { held, useApi } from '@/test/requests'
+import { useCleanEnv } from '@/test/env'
+import { shopsReply } from '@/components/ShopCard/testServer'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }))
@@ -17,7 +19,7 @@ const { getLocation } = await import('@/platform/location')
 const { default: NearbyPage } = await import('./nearby.vue')
 
 const SCOPE = `${apiBase}/shop/shop/listByScope`
-const api = standIn()
+const api = useApi({ strict: true })
 const DEVICE = { latitude: 23.13, longitude: 113.27, accuracy: 8, altitude: null, speed: null, address: { country: '中国', province: '广东省', city: '广州市', district: '越秀区', street: '北京路', streetNum: '238号', poiName: '北京路步行街', cityCode: '020' } }
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
@@ -35,19 +37,14 @@ async function map(p: MountedPage) {
 }
 const names = (p: MountedPage) => p.wrapper.findAll('.loc-name').map((n) => n.text())
 
-beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => api.server.close())
+useCleanEnv()
 beforeEach(() => {
-  api.seen.length = 0
-  localStorage.clear()
-  vi.clearAllMocks()
   mapCentre.value = { latitude: 23.2, longitude: 113.5 }
 })
 afterEach(() => {
   page?.run('unload')
   page?.wrapper.unmount()
   page = null
-  api.server.resetHandlers()
 })
 
 describe('nearby tab', () => {

@@ -1,7 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
-import { button, createApi, deferred, ok, settle, signIn, stored, tap, toastsOf } from '../storeShop/testKit'
+import { held, ok, useApi } from '@/test/requests'
+import { signIn, stored, useCleanEnv } from '@/test/env'
+import { button, settle, tap, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -13,19 +15,15 @@ const ui = await import('@/platform/ui')
 const nav = await import('@/platform/navigation')
 const { default: OrderDetail } = await import('./orderDetail.vue')
 
-const api = createApi()
+const api = useApi()
 enableAutoUnmount(afterEach)
-beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => api.server.close())
+useCleanEnv()
 beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
   signIn()
   api.on('GET', '/shop/coupon/listByShopId', ok({ shopId: '2001', discount: 0.8 }))
   api.on('POST', '/shop/coupon/listCoupon', ok(COUPONS))
   api.on('POST', '/shop/coupon/useCoupon', ok(null))
 })
-afterEach(() => api.reset())
 
 const ROUTE = '/pages/orderDetail/orderDetail'
 const coupon = (id: string, couponValue: unknown, flag = 1) => ({ id, couponId: `k${id}`, couponName: `券${id}`, couponValue, couponRule: '无门槛', getDate: '2025-06-01 10:00:00', endDate: '2026-12-31 23:59:59', flag })
@@ -208,7 +206,7 @@ describe('orderDetail: a direct purchase', () => {
   })
 
   it('"提交订单" is busy while it runs: a double tap makes one order', async () => {
-    const slow = deferred()
+    const slow = held()
     api.on('POST', '/order/orderMaster/createOrdernoCart', async () => (await slow.promise, ok(ORDER)))
     handOff('direct')
     const w = await open()

@@ -1,8 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
 import { staticUrl } from '@/common/static'
-import { FAKE_TIMERS, button, createApi, deferred, labels, ok, q, settle, signIn, stored, tap, toastsOf } from './testKit'
+import { held, ok, q, useApi } from '@/test/requests'
+import { FAKE_TIMERS, signIn, stored, useCleanEnv } from '@/test/env'
+import { button, labels, settle, tap, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -24,21 +26,14 @@ const location = await import('@/platform/location')
 const phone = await import('@/platform/phone')
 const { default: Detail } = await import('./achieveOrderDetail.vue')
 
-const api = createApi()
+const api = useApi({ decodePaths: true })
 enableAutoUnmount(afterEach)
-beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => api.server.close())
+useCleanEnv()
 beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
   vi.mocked(ui.showModal).mockResolvedValue({ confirm: true, cancel: false })
   // 240 m from the shop
   vi.mocked(location.getLocation).mockResolvedValue({ latitude: 23.1264, longitude: 113.2697, accuracy: 10, altitude: null, speed: null })
-  signIn()
-})
-afterEach(() => {
-  api.reset()
-  vi.useRealTimers()
+  signIn('1001', 'tok-1', { id: '1001', nickname: '林小满' })
 })
 
 const ROUTE = '/pages/orders/achieveOrderDetail'
@@ -251,7 +246,7 @@ describe('achieveOrderDetail: actions', () => {
   it('refund of state 10 asks "申请退款？", sends the id in the path, shows "退款成功" and reloads; busy meanwhile', async () => {
     api.on('GET', DETAIL, ok(order(10, { id: 'r/10' })), ok(order(5, { id: 'r/10' })))
     api.on('GET', SHOP, ok(SHOP_RECORD))
-    const slow = deferred<unknown>()
+    const slow = held<unknown>()
     api.on('GET', '/order/orderMaster/orderRefund/r/10', () => slow.promise)
     const { w } = await open({ id: 'r%2F10' })
     await tap(button(w, '申请退款'))

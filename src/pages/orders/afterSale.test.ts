@@ -1,22 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
 import { staticUrl } from '@/common/static'
-import { createApi, ok, q, settle, signIn } from './testKit'
+import { ok, q, useApi } from '@/test/requests'
+import { signIn } from '@/test/env'
+import { settle } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
 
 const { default: AfterSale } = await import('./afterSale.vue')
 
-const api = createApi()
+const api = useApi({ decodePaths: true })
 enableAutoUnmount(afterEach)
-beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => api.server.close())
 beforeEach(() => {
   localStorage.clear()
-  signIn()
+  signIn('1001', 'tok-1', { id: '1001', nickname: '林小满' })
 })
-afterEach(() => api.reset())
 
 const DETAIL = '/order/orderMaster/selectOne'
 

@@ -1,8 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
 import { staticUrl } from '@/common/static'
-import { button, createApi, deferred, labels, ok, q, settle, signIn, stored, tap, toastsOf } from './testKit'
+import { held, ok, q, useApi } from '@/test/requests'
+import { signIn, stored, useCleanEnv } from '@/test/env'
+import { button, labels, settle, tap, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -14,17 +16,13 @@ const ui = await import('@/platform/ui')
 const nav = await import('@/platform/navigation')
 const { default: MyOrder } = await import('./myOrder.vue')
 
-const api = createApi()
+const api = useApi({ decodePaths: true })
 enableAutoUnmount(afterEach)
-beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => api.server.close())
+useCleanEnv()
 beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
   vi.mocked(ui.showModal).mockResolvedValue({ confirm: true, cancel: false })
-  signIn()
+  signIn('1001', 'tok-1', { id: '1001', nickname: '林小满' })
 })
-afterEach(() => api.reset())
 
 const ROUTE = '/pages/orders/myOrder'
 const LIST = '/order/orderMaster/getOrderList'
@@ -80,7 +78,7 @@ describe('myOrder: loading and tabs', () => {
   it('a late reply of a tab left behind never replaces the list of the tab now shown', async () => {
     api.on('GET', LIST, page([item(2, { orderId: 'first' })]))
     const p = await open()
-    const slow = deferred<unknown>()
+    const slow = held<unknown>()
     api.on('GET', LIST, () => slow.promise, page([item(10, { orderId: 'review' })]))
     await p.w.findAll('[role=tab]')[1].trigger('click')
     await tap(p.w.findAll('[role=tab]')[3])
@@ -171,7 +169,7 @@ describe('myOrder: paging', () => {
   it('asks for one next page at a time, and drops one that comes back after a tab change', async () => {
     api.on('GET', LIST, page([item(7, { orderId: 'p1' })], 3))
     const p = await open()
-    const slow = deferred<unknown>()
+    const slow = held<unknown>()
     api.on('GET', LIST, () => slow.promise, page([item(0, { orderId: 'unpaid' })]))
     p.run('reachBottom')
     p.run('reachBottom')
@@ -307,7 +305,7 @@ describe('myOrder: cancel', () => {
 
   it('the button is busy while its cancel runs: a second tap sends nothing more', async () => {
     api.on('GET', LIST, page([item(0)]))
-    const slow = deferred<unknown>()
+    const slow = held<unknown>()
     api.on('POST', '/order/orderMaster/cancel', () => slow.promise)
     const { w } = await open()
     await tap(button(w, '取消订单'))

@@ -1,7 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
-import { FAKE_TIMERS, button, createApi, deferred, ok, q, settle, signIn, tap, toastsOf } from './testKit'
+import { held, ok, q, useApi } from '@/test/requests'
+import { FAKE_TIMERS, signIn, useCleanEnv } from '@/test/env'
+import { button, settle, tap, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -14,18 +16,11 @@ const ui = await import('@/platform/ui')
 const nav = await import('@/platform/navigation')
 const { default: Evaluate } = await import('./orderEvaluate.vue')
 
-const api = createApi()
+const api = useApi({ decodePaths: true })
 enableAutoUnmount(afterEach)
-beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => api.server.close())
+useCleanEnv()
 beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
-  signIn('1001')
-})
-afterEach(() => {
-  api.reset()
-  vi.useRealTimers()
+  signIn('1001', 'tok-1', { id: '1001', nickname: '林小满' })
 })
 
 const DETAIL = '/order/orderMaster/selectOne'
@@ -111,7 +106,7 @@ describe('orderEvaluate: write mode', () => {
 
   it('one save at a time while the request runs', async () => {
     api.on('GET', DETAIL, ok(ORDER))
-    const slow = deferred<unknown>()
+    const slow = held<unknown>()
     api.on('POST', EVAL, () => slow.promise)
     const { w } = await open({ id: 'o%2F4', type: '1' })
     await tap(button(w, '提交'))

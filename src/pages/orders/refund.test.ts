@@ -1,7 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
-import { button, createApi, deferred, ok, q, settle, signIn, tap, toastsOf } from './testKit'
+import { held, ok, q, useApi } from '@/test/requests'
+import { signIn, useCleanEnv } from '@/test/env'
+import { button, settle, tap, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -13,16 +15,12 @@ const ui = await import('@/platform/ui')
 const nav = await import('@/platform/navigation')
 const { default: Refund } = await import('./refund.vue')
 
-const api = createApi()
+const api = useApi({ decodePaths: true })
 enableAutoUnmount(afterEach)
-beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => api.server.close())
+useCleanEnv()
 beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
-  signIn()
+  signIn('1001', 'tok-1', { id: '1001', nickname: '林小满' })
 })
-afterEach(() => api.reset())
 
 const DETAIL = '/order/orderMaster/selectOne'
 const REFUND = '/order/orderMaster/orderRefund/a/1'
@@ -72,7 +70,7 @@ describe('refund', () => {
 
   it('sends the refund at once to the encoded id and goes back one page on 200; busy while it runs', async () => {
     api.on('GET', DETAIL, ok({ practicalPay: 10 }))
-    const slow = deferred<unknown>()
+    const slow = held<unknown>()
     api.on('GET', REFUND, () => slow.promise)
     const { w } = await open()
     await tap(reasons(w)[0])

@@ -1,7 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
-import { button, createApi, deferred, ok, settle, signIn, tap, toastsOf } from '../storeShop/testKit'
+import { held, ok, useApi } from '@/test/requests'
+import { signIn, useCleanEnv } from '@/test/env'
+import { button, settle, tap, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -20,17 +22,13 @@ const native = await import('@/platform/native')
 const { default: ConfirmPay } = await import('./confirmPay.vue')
 const { default: SuccessPay } = await import('./successPay.vue')
 
-const api = createApi()
+const api = useApi()
 enableAutoUnmount(afterEach)
-beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => api.server.close())
+useCleanEnv()
 beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
   signIn()
   api.on('POST', '/order/orderMaster/pay_unifiedorder', ok(WX))
 })
-afterEach(() => api.reset())
 
 const WX = { appid: 'wxapp', noncestr: 'n0nce', packagevalue: 'Sign=WXPay', partnerid: '1900000109', prepayid: 'wx123', timestamp: '1717200000', sign: 'SIGNED' }
 const CREATED = { id: '90001', systemOrderNo: 'TV202506011200000001', createTime: '2025-06-01 12:00:00', payWay: 2, practicalPay: 30.24, totalGoodsAmout: 84, couponAmount: 53.76, orderStatus: 0, orderDetailList: [] }
@@ -125,7 +123,7 @@ describe('confirmPay', () => {
   })
 
   it('is busy while the payment order and the payment run: a double tap asks once', async () => {
-    const slow = deferred()
+    const slow = held()
     api.on('POST', '/order/orderMaster/pay_unifiedorder', async () => (await slow.promise, ok(WX)))
     const w = await openConfirm()
     const pay = button(w, '确认付款')

@@ -1,8 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
 import { shareHost } from '@/config/settings'
-import { FAKE_TIMERS, button, createApi, ok, settle, signIn, stored, tap, toastsOf } from '../storeShop/testKit'
+import { ok, useApi } from '@/test/requests'
+import { FAKE_TIMERS, signIn, stored, useCleanEnv } from '@/test/env'
+import { button, settle, tap, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -19,19 +21,12 @@ const nav = await import('@/platform/navigation')
 const native = await import('@/platform/native')
 const { default: ProductDetail } = await import('./productDetail.vue')
 
-const api = createApi()
+const api = useApi()
 enableAutoUnmount(afterEach)
-beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => api.server.close())
+useCleanEnv()
 beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
   api.on('GET', '/spu/spu/getSpuDetailDtoBySpuId', ok(ITEM))
   api.on('GET', '/order/shoppingCart/getshoppingCartCountByuserId', ok(1))
-})
-afterEach(() => {
-  api.reset()
-  vi.useRealTimers()
 })
 
 const ROUTE = '/pages/productDetail/productDetail'

@@ -1,7 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { delay, HttpResponse } from 'msw'
 import { mountPage } from '@/test/mountPage'
-import { button, createApi, FAKE_TIMERS, input, settle, stored, tap, toastsOf, type } from './components/testKit'
+import { useApi } from '@/test/requests'
+import { FAKE_TIMERS, stored, useCleanEnv } from '@/test/env'
+import { button, input, settle, tap, toastsOf, type } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -17,17 +19,10 @@ const nav = await import('@/platform/navigation')
 const { globalData } = await import('@/app/appObject')
 const { default: LoginMobile } = await import('./loginMobile.vue')
 
-const api = createApi()
-beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => api.server.close())
+const api = useApi({ strict: true })
+useCleanEnv()
 beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
   globalData.systemInfo = { statusBarHeight: 24 }
-})
-afterEach(() => {
-  api.reset()
-  vi.useRealTimers()
 })
 
 const MOBILE = '13800138001'

@@ -1,7 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { delay, HttpResponse } from 'msw'
 import { mountPage } from '@/test/mountPage'
-import { button, createApi, FAKE_TIMERS, input, settle, tap, toastsOf, type } from './components/testKit'
+import { useApi } from '@/test/requests'
+import { FAKE_TIMERS, useCleanEnv } from '@/test/env'
+import { button, input, settle, tap, toastsOf, type } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -14,17 +16,8 @@ const ui = await import('@/platform/ui')
 const nav = await import('@/platform/navigation')
 const { default: Register } = await import('./register.vue')
 
-const api = createApi()
-beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => api.server.close())
-beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
-})
-afterEach(() => {
-  api.reset()
-  vi.useRealTimers()
-})
+const api = useApi({ strict: true })
+useCleanEnv()
 
 const MOBILE = '13612345678'
 const toasts = () => toastsOf(ui.showToast)

@@ -1,7 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { delay, HttpResponse } from 'msw'
 import { mountPage, type MountedPage } from '@/test/mountPage'
-import { button, createApi, FAKE_TIMERS, input, settle, stored, tap, toastsOf, type } from '@/pages/public/components/testKit'
+import { useApi } from '@/test/requests'
+import { FAKE_TIMERS, seed, stored, useCleanEnv } from '@/test/env'
+import { button, input, settle, tap, toastsOf, type } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -14,16 +16,9 @@ const nav = await import('@/platform/navigation')
 const { useStore } = await import('@/store')
 const { default: ChangePassword } = await import('./change-password.vue')
 
-const api = createApi()
-beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => api.server.close())
-beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
-})
+const api = useApi({ strict: true })
+useCleanEnv()
 afterEach(() => {
-  api.reset()
-  vi.useRealTimers()
   page?.wrapper.unmount()
   page = null
 })
@@ -31,10 +26,6 @@ afterEach(() => {
 const USER = { id: '1001', mobile: '13800138001', nickname: '林小满' }
 let page: MountedPage | null = null
 const toasts = () => toastsOf(ui.showToast)
-
-function seed(values: Record<string, unknown>): void {
-  for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v))
-}
 
 async function fill(old: string, next: string, again: string) {
   page = mountPage(ChangePassword, '/pages/set/change-password')

@@ -1,7 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { delay, HttpResponse } from 'msw'
 import { mountPage, type MountedPage } from '@/test/mountPage'
-import { button, createApi, FAKE_TIMERS, settle, stored, toastsOf } from '@/pages/public/components/testKit'
+import { useApi } from '@/test/requests'
+import { FAKE_TIMERS, seed, stored, useCleanEnv } from '@/test/env'
+import { button, settle, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -14,19 +16,14 @@ const ui = await import('@/platform/ui')
 const nav = await import('@/platform/navigation')
 const { default: ChangePhone } = await import('./change-phone.vue')
 
-const api = createApi()
-beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => api.server.close())
+const api = useApi({ strict: true })
+useCleanEnv()
 beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
   vi.useFakeTimers(FAKE_TIMERS)
 })
 afterEach(() => {
-  api.reset()
   page?.wrapper.unmount()
   page = null
-  vi.useRealTimers()
 })
 
 const MOBILE = '13800138001'
@@ -34,10 +31,6 @@ const USER = { id: '1001', mobile: MOBILE, nickname: '林小满' }
 const CHECK = `/base/sms/smsCaptcha/${MOBILE}/123456/pelto`
 let page: MountedPage | null = null
 const toasts = () => toastsOf(ui.showToast)
-
-function seed(values: Record<string, unknown>): void {
-  for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v))
-}
 
 /** Opens the page and lets its delayed read of the stored record happen. */
 async function open(): Promise<MountedPage> {

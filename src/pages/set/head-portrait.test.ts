@@ -4,7 +4,8 @@ import { setupServer } from 'msw/node'
 import { apiBase } from '@/config/settings'
 import { staticUrl } from '@/common/static'
 import { mountPage, type MountedPage } from '@/test/mountPage'
-import { settle, stored, toastsOf } from '@/pages/public/components/testKit'
+import { seed, stored, useCleanEnv } from '@/test/env'
+import { settle, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
@@ -38,9 +39,8 @@ const server = setupServer(
 )
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => server.close())
+useCleanEnv()
 beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
   uploads.length = 0
   answer = () => HttpResponse.json({ code: 200, data: { picUrl: 'http://api.test/static/upload/new.png' } })
   vi.mocked(chooseImage).mockResolvedValue({ tempFiles: [{ file: new File([new Uint8Array([137, 80, 78, 71])], 'me.png', { type: 'image/png' }), path: 'blob:me' }] })
@@ -54,10 +54,6 @@ const USER = { id: '1001', mobile: '13800138001', nickname: '林小满', picUrl:
 let page: MountedPage | null = null
 const picture = () => page!.wrapper.find('.avatar-picture').attributes('src')
 const toasts = () => toastsOf(ui.showToast)
-
-function seed(values: Record<string, unknown>): void {
-  for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v))
-}
 
 async function change(): Promise<void> {
   await page!.wrapper.find('.avatar-box').trigger('click')

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '@/test/mountPage'
-import { FAKE_TIMERS, settle, stored } from '@/pages/public/components/testKit'
+import { FAKE_TIMERS, seed, stored, useCleanEnv } from '@/test/env'
+import { settle } from '@/test/dom'
 
 // Every storage write, in order, as [operation, key, value].
 const writes: Array<[string, string, unknown?]> = []
@@ -36,20 +37,14 @@ const { default: BasicSettings } = await import('./basic-settings.vue')
 const { default: SetUserSecurity } = await import('./setUserSecurity.vue')
 
 let page: MountedPage | null = null
+useCleanEnv()
 beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
   writes.length = 0
 })
 afterEach(() => {
   page?.wrapper.unmount()
   page = null
-  vi.useRealTimers()
 })
-
-function seed(values: Record<string, unknown>): void {
-  for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v))
-}
 
 const label = () => page!.wrapper.find('.van-button').text()
 const rowTexts = () => page!.wrapper.findAll('.set-row-text').map((r) => r.text())

@@ -1,7 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
-import { button, createApi, deferred, ok, settle, signIn, stored, tap, toastsOf } from '../storeShop/testKit'
+import { held, ok, useApi } from '@/test/requests'
+import { signIn, stored, useCleanEnv } from '@/test/env'
+import { button, settle, tap, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -14,16 +16,12 @@ const ui = await import('@/platform/ui')
 const nav = await import('@/platform/navigation')
 const { default: ShoppingCart } = await import('./shoppingCart.vue')
 
-const api = createApi()
+const api = useApi()
 enableAutoUnmount(afterEach)
-beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => api.server.close())
+useCleanEnv()
 beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
   signIn()
 })
-afterEach(() => api.reset())
 
 const ROUTE = '/pages/shoppingCart/shoppingCart'
 const line = (cartId: string, o: Record<string, unknown> = {}) => ({
@@ -98,7 +96,7 @@ describe('shoppingCart: the list', () => {
     expect(groups(p.wrapper)).toHaveLength(2)
     expect(checked(p.wrapper).every((c) => c === 'false')).toBe(true)
 
-    const late = deferred()
+    const late = held()
     api.on('GET', '/order/shoppingCart/cart', async () => (await late.promise, page([ROAST])))
     p.run('reachBottom')
     await settle()
@@ -195,7 +193,7 @@ describe('shoppingCart: steppers', () => {
 
   it('keeps a line\'s stepper busy until its reply ends', async () => {
     const { wrapper: w } = await open()
-    const slow = deferred()
+    const slow = held()
     api.on('POST', '/order/shoppingCart/addition', async () => (await slow.promise, ok(null, 'ok')))
     const plus = lineBox(w, 0, 0).find('[aria-label=增加]')
     void plus.trigger('click')

@@ -1,7 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
-import { button, createApi, ok, settle, signIn, stored, tap, toastsOf } from '../storeShop/testKit'
+import { ok, useApi } from '@/test/requests'
+import { signIn, stored, useCleanEnv } from '@/test/env'
+import { button, settle, tap, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -14,16 +16,12 @@ const ui = await import('@/platform/ui')
 const nav = await import('@/platform/navigation')
 const { default: Wholesale } = await import('./wholesalegoodCart.vue')
 
-const api = createApi()
+const api = useApi()
 enableAutoUnmount(afterEach)
-beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => api.server.close())
+useCleanEnv()
 beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
   signIn()
 })
-afterEach(() => api.reset())
 
 const line = (cartId: string, o: Record<string, unknown> = {}) => ({
   cartId, skuId: `s${cartId}`, skupriceId: `p${cartId}`, spuId: 'x', shopId: '2001', shopName: '粤香楼早茶', shopLogo: '', goodsName: `品${cartId}`, image: '', specValue: '大份',

@@ -1,10 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { mountPage } from '@/test/mountPage'
 import { staticUrl } from '@/common/static'
 import { SHOP_ICON } from '@/platform/map'
-import { FAKE_TIMERS, button, createApi, deferred, ok, settle, signIn, tap, toastsOf, type Seen } from './testKit'
+import { held, ok, type Seen, useApi } from '@/test/requests'
+import { FAKE_TIMERS, signIn, useCleanEnv } from '@/test/env'
+import { button, settle, tap, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -38,19 +40,12 @@ const location = await import('@/platform/location')
 const preview = await import('@/platform/preview')
 const { default: StoreShop } = await import('./storeShop.vue')
 
-const api = createApi()
+const api = useApi()
 enableAutoUnmount(afterEach)
-beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => api.server.close())
+useCleanEnv()
 beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
   vi.mocked(location.getLocation).mockRejectedValue({ errMsg: 'getLocation:fail auth deny' })
   standard()
-})
-afterEach(() => {
-  api.reset()
-  vi.useRealTimers()
 })
 
 const ROUTE = '/pages/storeShop/storeShop'
@@ -175,7 +170,7 @@ describe('storeShop: goods rows and "购买"', () => {
 
   it('sends one request for a double tap, and shows nothing for a refused add', async () => {
     signIn()
-    const gate = deferred()
+    const gate = held()
     api.on('POST', '/order/shoppingCart/addition', async () => {
       await gate.promise
       return { code: 400, msg: '库存不足' }
@@ -244,7 +239,7 @@ describe('storeShop: paging', () => {
   })
 
   it('applies only the latest load: a slow first page of an older show is dropped', async () => {
-    const slow = deferred()
+    const slow = held()
     let calls = 0
     api.on('GET', '/spu/spu/list', async () => {
       calls += 1
@@ -319,7 +314,7 @@ describe('storeShop: the details block', () => {
 
 describe('storeShop: distance and map', () => {
   it('shows 0 until located, then the distance in km with two decimals, and the map with one pin labelled with the name', async () => {
-    const here = deferred<unknown>()
+    const here = held<unknown>()
     vi.mocked(location.getLocation).mockReturnValue(here.promise as ReturnType<typeof location.getLocation>)
     const { w } = await open()
     expect(w.text()).toContain('距您 0 km')

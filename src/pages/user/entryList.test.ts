@@ -1,9 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import { HttpResponse } from 'msw'
 import { mountPage } from '@/test/mountPage'
 import { staticUrl } from '@/common/static'
-import { button, createApi, deferred, ok, settle, signIn, tap, toastsOf, type Seen } from '@/pages/storeShop/testKit'
+import { held, ok, type Seen, useApi } from '@/test/requests'
+import { signIn, useCleanEnv } from '@/test/env'
+import { button, settle, tap, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -24,18 +26,14 @@ const { default: UserCollect } = await import('./userCollect.vue')
 const { default: FootPrintr } = await import('./footPrintr.vue')
 const { rateText, readEntryPage } = await import('./entryList')
 
-const api = createApi()
+const api = useApi()
 enableAutoUnmount(afterEach)
-beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => api.server.close())
+useCleanEnv()
 beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
   signIn('1001', 'tok-1')
   vi.mocked(location.getLocation).mockRejectedValue({ errMsg: 'getLocation:fail auth deny' })
   vi.mocked(ui.showModal).mockResolvedValue({ confirm: true, cancel: false })
 })
-afterEach(() => api.reset())
 
 const KINDS = {
   collect: { page: UserCollect, route: '/pages/user/userCollect', list: '/user/userCollect/list', del: '/user/userCollect/delete', title: '我的收藏', tabs: ['商品收藏', '店铺收藏'], dialog: { title: '删除收藏', content: '确定删除收藏？' }, empty: '你还没任何收藏' },
@@ -213,7 +211,7 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: paging', (kind) => {
   })
 
   it('asks for a next page once while it is on its way', async () => {
-    const late = deferred<unknown>()
+    const late = held<unknown>()
     api.on('GET', K.list, (s: Seen) => (param(s, 'currentPage') === '1' ? listPage([goods('5001', 'g1')], 2) : late.promise))
     const p = await open(kind)
     p.run('reachBottom')
@@ -226,7 +224,7 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: paging', (kind) => {
   })
 
   it('drops a next page that arrives after a tab tap replaced the list', async () => {
-    const late = deferred<unknown>()
+    const late = held<unknown>()
     api.on('GET', K.list, (s: Seen) => {
       const key = `${param(s, 'targetType')}:${param(s, 'currentPage')}`
       if (key === '2:2') return late.promise
@@ -246,7 +244,7 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: paging', (kind) => {
   })
 
   it('drops a first page that arrives after a later one', async () => {
-    const slowGoods = deferred<unknown>()
+    const slowGoods = held<unknown>()
     api.on('GET', K.list, (s: Seen) => (param(s, 'targetType') === '2' ? slowGoods.promise : listPage([shop('2001', 's1')])))
     const p = await open(kind)
     await tap(p.w.findAll('.el-tab')[1])
@@ -256,7 +254,7 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: paging', (kind) => {
   })
 
   it('leaves a distance that arrives after the list was replaced on the entries it was asked for', async () => {
-    const where = deferred<typeof HERE>()
+    const where = held<typeof HERE>()
     vi.mocked(location.getLocation).mockReturnValueOnce(where.promise).mockRejectedValue({ errMsg: 'getLocation:fail' })
     lists(kind, { '2:1': listPage([shop('2001', 'old')]), '1:1': listPage([shop('2001', 'new')]) })
     const p = await open(kind)
@@ -378,7 +376,7 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: manage mode and deletion', (kin
 
   it('keeps "删除" busy until its reply ends: a second tap sends nothing more', async () => {
     const p = await managing()
-    const reply = deferred<unknown>()
+    const reply = held<unknown>()
     api.on('POST', K.del, () => reply.promise)
     await tap(button(p.w, '删除'))
     expect(button(p.w, '删除').attributes('disabled')).toBeDefined()

@@ -1,7 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { delay, HttpResponse } from 'msw'
 import { mountPage, type MountedPage } from '@/test/mountPage'
-import { button, createApi, FAKE_TIMERS, settle, stored, toastsOf } from '@/pages/public/components/testKit'
+import { useApi } from '@/test/requests'
+import { FAKE_TIMERS, seed, stored, useCleanEnv } from '@/test/env'
+import { button, settle, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -14,16 +16,9 @@ const nav = await import('@/platform/navigation')
 const { useStore } = await import('@/store')
 const { default: UserDelete } = await import('./userDelete.vue')
 
-const api = createApi()
-beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => api.server.close())
-beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
-})
+const api = useApi({ strict: true })
+useCleanEnv()
 afterEach(() => {
-  api.reset()
-  vi.useRealTimers()
   page?.wrapper.unmount()
   page = null
 })
@@ -32,10 +27,6 @@ const USER = { id: '1001', nickname: '林小满' }
 let page: MountedPage | null = null
 const toasts = () => toastsOf(ui.showToast)
 const answer = (confirm: boolean) => vi.mocked(ui.showModal).mockResolvedValue({ confirm, cancel: !confirm })
-
-function seed(values: Record<string, unknown>): void {
-  for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v))
-}
 
 describe('userDelete', () => {
   it('shows the terms and the button', () => {

@@ -191,6 +191,21 @@ export function readOrderDetail(body: unknown): OrderDetail | null {
   }
 }
 
+/**
+ * Asks for the order with this id. Null on a transport failure, a reply without a record, or when
+ * `stale` says by then that the reply is no longer wanted (the page is gone or asked again).
+ */
+export async function fetchOrderDetail(id: string, stale: () => boolean): Promise<OrderDetail | null> {
+  let body: unknown
+  try {
+    body = (await Common.httpGet(ORDER_DETAIL, { id })).data
+  } catch {
+    return null
+  }
+  if (stale()) return null
+  return readOrderDetail(body)
+}
+
 /** The shop fields the order details read (`Shop`). */
 export interface ShopInfo {
   id: Id | ''

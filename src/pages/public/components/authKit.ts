@@ -5,6 +5,7 @@ import { globalData } from '@/app/appObject'
 import { onUnload } from '@/platform/page'
 import type { NamedCall } from '@/common/requestLayer'
 import type { RequestData } from '@/common/types'
+import type { SignIn } from '@/common/signIn'
 
 export const COUNTDOWN_SECONDS = 60
 
@@ -102,4 +103,18 @@ export function ask<T>(call: NamedCall<T>, data: RequestData, loading?: boolean)
     reply = { replied: true, body }
   }, loading)
   return sent === false ? Promise.resolve(reply) : sent.then(() => reply)
+}
+
+/**
+ * Reads the reply of a sign-in call: a refusal shows its text, a yes completes the sign-in. True once
+ * signed in, so the page keeps its button busy until it is left.
+ */
+export async function finishSignIn(reply: Reply, signIn: Pick<SignIn, 'complete'>): Promise<boolean> {
+  if (!reply.replied) return false
+  const body = bodyOf(reply.body)
+  if (body.code !== 200) {
+    toast(shown(body.msg) || '登录失败')
+    return false
+  }
+  return signIn.complete(body)
 }

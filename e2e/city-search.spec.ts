@@ -36,9 +36,16 @@ function homeLists(page: Page): Array<Record<string, unknown>> {
   return seen
 }
 
+/**
+ * The home tab with its first shop page loaded: its loading would otherwise take the place of a
+ * toast raised on a page pushed over it meanwhile.
+ */
 async function openHome(page: Page): Promise<Locator> {
+  const firstList = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/shop/shop/list')
   await page.goto('/')
   await nav(page, 'switchTab', HOME)
+  await firstList
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
   return frame(page, HOME)
 }
 
@@ -50,9 +57,8 @@ async function openOverHome(page: Page, route: string): Promise<Locator> {
   return frame(page, route)
 }
 
-/** The home tab's header has toasted its own location failure; wait until that toast is gone. */
+/** The home tab's own location failure toast is gone, so the next toast seen is the pushed page's. */
 async function homeToastGone(page: Page): Promise<void> {
-  await expect(toast(page)).toHaveText(LOCATE_FAILED)
   await expect(toast(page)).toHaveCount(0, { timeout: 8000 })
 }
 

@@ -229,6 +229,8 @@ test.describe('sign-in', () => {
     await expect(toast(page, '请输入正确的手机号码')).toBeVisible()
     await shot(page, 'signin-legacy-password')
     await currentFrame(page).getByRole('button', { name: '验证码登陆' }).click()
+    // the page below stays in the document, hidden: reaching for a field before the switch would hold on to its one
+    await expect.poll(() => topRoute(page)).toBe('/pages/login/codelogin')
     await currentFrame(page).getByPlaceholder('请输入您的手机号').fill(SEEDED.mobile)
     await currentFrame(page).getByRole('button', { name: '下一步', exact: true }).click()
     await expect(currentFrame(page).getByPlaceholder('请输入验证码')).toBeVisible()

@@ -143,12 +143,32 @@ describe('toast over loading', () => {
     expect(close).not.toHaveBeenCalled()
   })
 
-  it('a loading opened during a toast replaces it, and the old toast ending does not close it', async () => {
+  it('a masked loading opened during a toast replaces it, and the old toast ending does not close it', async () => {
     showToast({ title: 'x', duration: 1500 })
-    showLoading({ title: '加载中' })
+    showLoading({ title: '提交中', mask: true })
+    expect(lastLoading()).toMatchObject({ message: '提交中', forbidClick: true })
     await vi.advanceTimersByTimeAsync(3000)
     expect(close).not.toHaveBeenCalled()
     expect(loadingCount()).toBe(1)
+  })
+
+  it('an unmasked loading opened during a toast waits for the toast to end', async () => {
+    showToast({ title: '获取地址失败', icon: 'none', duration: 1500 })
+    showLoading({ title: '' })
+    expect(loadingToast).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(lastLoading()).toMatchObject({ message: '', forbidClick: false })
+    hideLoading()
+    expect(close).toHaveBeenCalled()
+  })
+
+  it('an unmasked loading that ends during the toast never shows', async () => {
+    showToast({ title: '请输入城市', icon: 'none', duration: 2000 })
+    showLoading()
+    hideLoading()
+    expect(close).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(loadingToast).not.toHaveBeenCalled()
   })
 })
 

@@ -1,5 +1,6 @@
 // Toast, loading and modal over Vant. Vant keeps one toast at a time, so toast and loading share it:
-// the latest call shows, and a counted loading comes back when a toast over it ends.
+// a toast covers an open loading, which comes back when the toast ends; only a masked loading
+// covers a toast.
 import { showToast as vantToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
 import type { DialogOptions, ToastType } from 'vant'
 import 'vant/es/toast/style'
@@ -87,7 +88,10 @@ export function hideToast(): void {
 
 export function showLoading(opts: LoadingOptions = {}): void {
   openLoadings.push({ title: opts.title, mask: opts.mask })
-  // the loading takes the toast's place; that toast's close no longer concerns us
+  // A message up is left to be read: an unmasked loading (often a page below reloading) waits for
+  // it to end. A masked one must block touches now, so it takes the message's place.
+  if (toastShown && opts.mask !== true) return
+  // that toast's close no longer concerns us
   toastGen++
   toastShown = false
   drawLoading()

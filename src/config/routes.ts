@@ -17,10 +17,15 @@ export interface RouteDef {
 /** Title shown by the routes that have no window settings. */
 export const DEFAULT_TITLE = 'Tollivo'
 
-const O = 'own', N = 'none', D = 'deepBlue', L = 'lightBlue', F = 'default', U = 'unset'
+const O = 'own',
+  N = 'none',
+  D = 'deepBlue',
+  L = 'lightBlue',
+  F = 'default',
+  U = 'unset'
 
 // [path, title, bar, flags]
-const TABLE: ReadonlyArray<readonly [string, string, BarKind, string?]> = [
+const TABLE = [
   ['/pages/index/start_index', '', O, 'q'],
   ['/pages/index/index', '', O, 'qt'],
   ['/pages/classification/classification', '', O, 'qt'],
@@ -133,16 +138,23 @@ const TABLE: ReadonlyArray<readonly [string, string, BarKind, string?]> = [
   ['/pages/headlines/newsdetails', '消息详情', F],
   ['/components/tabbar', DEFAULT_TITLE, U],
   ['/pages/withdrawal/withdraw', '提现', F],
-]
+] as const satisfies ReadonlyArray<readonly [string, string, BarKind, string?]>
 
-export const routes: readonly RouteDef[] = TABLE.map(([path, title, bar, flags = '']) => ({
-  path,
-  title,
-  bar,
-  quit: flags.includes('q'),
-  tab: flags.includes('t'),
-  noScrollIndicator: flags.includes('s'),
-}))
+/** A route's path: a typo is a type error, not a move that opens nothing. */
+export type RoutePath = (typeof TABLE)[number][0]
+/** A move's target: a route path, with or without a query. */
+export type RouteUrl = RoutePath | `${RoutePath}?${string}`
+
+export const routes: readonly RouteDef[] = TABLE.map(
+  ([path, title, bar, flags = '']: readonly [string, string, BarKind, string?]) => ({
+    path,
+    title,
+    bar,
+    quit: flags.includes('q'),
+    tab: flags.includes('t'),
+    noScrollIndicator: flags.includes('s'),
+  }),
+)
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
 

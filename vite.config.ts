@@ -21,11 +21,7 @@ const noRemoteFont: Plugin = {
 
 export default defineConfig({
   base: './',
-  plugins: [
-    noRemoteFont,
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-  ],
+  plugins: [noRemoteFont, vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
   resolve: { alias: { '@': resolve(root, 'src') } },
   build: {
     manifest: true,
@@ -38,7 +34,9 @@ export default defineConfig({
         app: resolve(root, 'index.html'),
         vr: resolve(root, 'hybrid/html/image-VR/index.html'),
         // Pages that place single controls for the end-to-end run; never in a production build.
-        ...(process.env.TOLLIVO_HARNESS && existsSync(resolve(root, 'e2e-harness/index.html')) ? { harness: resolve(root, 'e2e-harness/index.html') } : {}),
+        ...(process.env.TOLLIVO_HARNESS && existsSync(resolve(root, 'e2e-harness/index.html'))
+          ? { harness: resolve(root, 'e2e-harness/index.html') }
+          : {}),
       },
     },
   },

@@ -1,12 +1,15 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
 
-export default mergeConfig(viteConfig, defineConfig({
-  test: {
-    environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts'],
-    restoreMocks: true,
-    server: { deps: { inline: ['vant'] } },
-    css: false,
-  },
-}))
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      environment: 'happy-dom',
+      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts'],
+      restoreMocks: true,
+      server: { deps: { inline: ['vant'] } },
+      css: false,
+    },
+  }),
+)

@@ -39,7 +39,10 @@ function start(): void {
   const info = getSystemInfoSync()
   globalData.systemInfo = { ...info }
   globalData.navBarHeight = navBarStyle(info.statusBarHeight)
-  const app = createApp(Harness, { record: (name: string, payload: unknown) => events.push({ name, payload: JSON.parse(JSON.stringify(payload ?? null)) }) })
+  const app = createApp(Harness, {
+    record: (name: string, payload: unknown) =>
+      events.push({ name, payload: JSON.parse(JSON.stringify(payload ?? null)) }),
+  })
   app.use(createPinia())
   installServices(app)
   installControls(app)

@@ -46,7 +46,11 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 test.describe('the mine tab', () => {
-  test('signed in with the password: nickname, invitation code onto the clipboard, balance 12.50, figures', async ({ page, standIn, context }) => {
+  test('signed in with the password: nickname, invitation code onto the clipboard, balance 12.50, figures', async ({
+    page,
+    standIn,
+    context,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
     await standIn.state({ users: { [OWNER.id]: { balance: 12.5 } } })
     await page.goto('/')
@@ -79,7 +83,11 @@ test.describe('the mine tab', () => {
     await shot(page, 'account-mine-signed-in')
   })
 
-  test('copies through the fallback where the browser offers no Clipboard API (plain http)', async ({ page, standIn, request }) => {
+  test('copies through the fallback where the browser offers no Clipboard API (plain http)', async ({
+    page,
+    standIn,
+    request,
+  }) => {
     await page.addInitScript(() => {
       Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true })
       document.addEventListener('copy', () => {
@@ -120,7 +128,9 @@ test.describe('the mine tab', () => {
   test('the merchant entry: the merchant home for the shop owner', async ({ page, standIn, request }) => {
     await signedInAs(page, standIn, request, OWNER.id)
     await openMine(page)
-    await mine(page).getByRole('button', { name: /商家店铺/ }).click()
+    await mine(page)
+      .getByRole('button', { name: /商家店铺/ })
+      .click()
     await expect.poll(() => topRoute(page)).toBe('/pages/merchantMine/merchantMine')
     const look = (await standIn.log()).find((e) => e.path === '/shop/shop/getShopStatusByUserId')!
     expect(look.query).toEqual({ userId: OWNER.id, platform: 'pelto' })
@@ -131,19 +141,27 @@ test.describe('the mine tab', () => {
     await openMine(page)
     // this user is an agent: the tag stands in place of the code
     await expect(mine(page).locator('.mine-agent')).toHaveText('城南区域代理')
-    await mine(page).getByRole('button', { name: /商家店铺/ }).click()
+    await mine(page)
+      .getByRole('button', { name: /商家店铺/ })
+      .click()
     await expect.poll(() => topRoute(page)).toBe('/pages/applySettlein/applySettlein')
   })
 })
 
 test.describe('settings and the account pages', () => {
-  test('the avatar: a picture chosen with the file picker becomes the new avatar, on the mine tab too', async ({ page, standIn, request }) => {
+  test('the avatar: a picture chosen with the file picker becomes the new avatar, on the mine tab too', async ({
+    page,
+    standIn,
+    request,
+  }) => {
     await signedInAs(page, standIn, request, OWNER.id)
     await openMine(page)
     const before = await mine(page).locator('.mine-avatar').getAttribute('src')
     await openSettings(page)
     await shot(page, 'account-set')
-    await currentFrame(page).getByRole('button', { name: /修改头像/ }).click()
+    await currentFrame(page)
+      .getByRole('button', { name: /修改头像/ })
+      .click()
     await expect.poll(() => topRoute(page)).toBe('/pages/set/head-portrait')
 
     const chooser = page.waitForEvent('filechooser')
@@ -153,7 +171,7 @@ test.describe('settings and the account pages', () => {
     await page.waitForTimeout(300)
     expect((await standIn.log()).some((e) => e.path === '/user/usermember/uploadImg')).toBe(false)
 
-    const png = encodePng(64, 64, (x, y) => ((x >> 3) + (y >> 3)) % 2 ? [255, 122, 69] : [255, 210, 63])
+    const png = encodePng(64, 64, (x, y) => (((x >> 3) + (y >> 3)) % 2 ? [255, 122, 69] : [255, 210, 63]))
     const again = page.waitForEvent('filechooser')
     await currentFrame(page).getByRole('button', { name: '修改头像' }).click()
     await (await again).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png })
@@ -173,7 +191,11 @@ test.describe('settings and the account pages', () => {
     expect(src).not.toBe(before)
   })
 
-  test('sign-out: local only, the home tab, then the guarded entries lead to sign-in', async ({ page, standIn, request }) => {
+  test('sign-out: local only, the home tab, then the guarded entries lead to sign-in', async ({
+    page,
+    standIn,
+    request,
+  }) => {
     await signedInAs(page, standIn, request, OWNER.id)
     await seedStorage(page, { cartGoods: [{ id: 1 }], shopId: '2001' })
     await openMine(page)
@@ -198,7 +220,9 @@ test.describe('settings and the account pages', () => {
     await signedInAs(page, standIn, request, OWNER.id)
     await openMine(page)
     await openSettings(page)
-    await currentFrame(page).getByRole('button', { name: /修改密码/ }).click()
+    await currentFrame(page)
+      .getByRole('button', { name: /修改密码/ })
+      .click()
     const frame = currentFrame(page)
     await frame.getByPlaceholder('请输入旧密码').fill(OWNER.password)
     await frame.getByPlaceholder('请输入新密码(6至20位数字或字母)').fill('Fresh2026')
@@ -207,7 +231,11 @@ test.describe('settings and the account pages', () => {
     await frame.getByRole('button', { name: '完成修改' }).click()
     await expect(toast(page, '密码修改成功')).toBeVisible()
     await expect.poll(() => topRoute(page), { timeout: 4000 }).toBe('/pages/public/loginPassword')
-    expect([await stored(page, 'userToken'), await stored(page, 'userId'), await stored(page, 'userInfo')]).toEqual(['', null, ''])
+    expect([await stored(page, 'userToken'), await stored(page, 'userId'), await stored(page, 'userInfo')]).toEqual([
+      '',
+      null,
+      '',
+    ])
     const change = (await standIn.log()).find((e) => e.path === '/auth/UpdatePassword')!
     expect(change.body).toMatchObject({ mobile: OWNER.mobile, password: '***', newpassword: '***' })
 
@@ -217,11 +245,17 @@ test.describe('settings and the account pages', () => {
     await expect.poll(() => topRoute(page), { timeout: 6000 }).toBe('/pages/index/index')
   })
 
-  test('phone change: the code of the stored number in both steps, then the home tab', async ({ page, standIn, request }) => {
+  test('phone change: the code of the stored number in both steps, then the home tab', async ({
+    page,
+    standIn,
+    request,
+  }) => {
     await signedInAs(page, standIn, request, OWNER.id)
     await openMine(page)
     await openSettings(page)
-    await currentFrame(page).getByRole('button', { name: /修改手机/ }).click()
+    await currentFrame(page)
+      .getByRole('button', { name: /修改手机/ })
+      .click()
     const frame = currentFrame(page)
     await expect(frame.getByLabel('手机号码', { exact: true })).toHaveValue('138****8001')
     await frame.getByRole('button', { name: '发送验证码' }).click()
@@ -238,10 +272,17 @@ test.describe('settings and the account pages', () => {
     await shot(page, 'account-phone-step2')
     await frame.getByRole('button', { name: '完成' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
-    expect([await stored(page, 'userId'), await stored(page, 'userInfo'), await stored(page, 'conurbation')]).toEqual(['', '', ''])
+    expect([await stored(page, 'userId'), await stored(page, 'userInfo'), await stored(page, 'conurbation')]).toEqual([
+      '',
+      '',
+      '',
+    ])
     const log = await standIn.log()
     const checks = log.filter((e) => e.path.startsWith('/base/sms/smsCaptcha/1'))
-    expect(checks.map((e) => e.path)).toEqual([`/base/sms/smsCaptcha/${OWNER.mobile}/***/pelto`, `/base/sms/smsCaptcha/${OWNER.mobile}/***/pelto`])
+    expect(checks.map((e) => e.path)).toEqual([
+      `/base/sms/smsCaptcha/${OWNER.mobile}/***/pelto`,
+      `/base/sms/smsCaptcha/${OWNER.mobile}/***/pelto`,
+    ])
     // the new number went nowhere
     expect(JSON.stringify(log)).not.toContain('13612345678')
   })
@@ -250,9 +291,13 @@ test.describe('settings and the account pages', () => {
     await signedInAs(page, standIn, request, OWNER.id)
     await openMine(page)
     await openSettings(page)
-    await currentFrame(page).getByRole('button', { name: /账户安全/ }).click()
+    await currentFrame(page)
+      .getByRole('button', { name: /账户安全/ })
+      .click()
     await shot(page, 'account-security')
-    await currentFrame(page).getByRole('button', { name: /注销账户/ }).click()
+    await currentFrame(page)
+      .getByRole('button', { name: /注销账户/ })
+      .click()
     await expect.poll(() => topRoute(page)).toBe('/pages/user/userDelete')
     await shot(page, 'account-delete')
 
@@ -268,7 +313,11 @@ test.describe('settings and the account pages', () => {
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '注销用户成功!')).toBeVisible()
     await expect.poll(() => topRoute(page), { timeout: 4000 }).toBe('/pages/index/index')
-    expect([await stored(page, 'userToken'), await stored(page, 'userId'), await stored(page, 'userInfo')]).toEqual([null, null, null])
+    expect([await stored(page, 'userToken'), await stored(page, 'userId'), await stored(page, 'userInfo')]).toEqual([
+      null,
+      null,
+      null,
+    ])
 
     await nav(page, 'navigateTo', '/pages/public/loginPassword')
     await signInWithPassword(page, OWNER.mobile, OWNER.password)
@@ -278,7 +327,11 @@ test.describe('settings and the account pages', () => {
 })
 
 test.describe('help, about and common questions', () => {
-  test('help dials the service number; about leads to the user agreement; the questions open and close', async ({ page, standIn, request }) => {
+  test('help dials the service number; about leads to the user agreement; the questions open and close', async ({
+    page,
+    standIn,
+    request,
+  }) => {
     await page.addInitScript(() => {
       const calls: string[] = []
       ;(window as unknown as { dialled: string[] }).dialled = calls
@@ -294,7 +347,9 @@ test.describe('help, about and common questions', () => {
     await mine(page).getByRole('button', { name: '客服' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/user/help')
     await expect(currentFrame(page).locator('.title-text')).toHaveText('联系客服')
-    await currentFrame(page).getByRole('button', { name: /客服电话/ }).click()
+    await currentFrame(page)
+      .getByRole('button', { name: /客服电话/ })
+      .click()
     expect(await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual(['tel:4001234567'])
     await shot(page, 'account-help')
     await nav(page, 'navigateBack')

@@ -7,11 +7,16 @@ const USER = { id: '1001', mobile: '13800138001', password: 'Tollivo1001' }
 const SHOP = { id: '2001', name: '粤香楼早茶' }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
-const storedValue = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
+const storedValue = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
 
 type BridgeCall = { method: string; args: Record<string, unknown> }
 const payments = (page: Page) =>
-  page.evaluate(() => ((window.TollivoNative as unknown as { calls: BridgeCall[] } | undefined)?.calls ?? []).filter((c) => c.method === 'requestPayment'))
+  page.evaluate(() =>
+    ((window.TollivoNative as unknown as { calls: BridgeCall[] } | undefined)?.calls ?? []).filter(
+      (c) => c.method === 'requestPayment',
+    ),
+  )
 
 async function shot(page: Page, name: string): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 })
@@ -24,7 +29,11 @@ async function serverState(request: APIRequestContext) {
 }
 
 async function signedIn(page: Page, token: string): Promise<void> {
-  await seedStorage(page, { userToken: token, userId: USER.id, userInfo: { id: USER.id, mobile: USER.mobile, nickname: '林小满' } })
+  await seedStorage(page, {
+    userToken: token,
+    userId: USER.id,
+    userInfo: { id: USER.id, mobile: USER.mobile, nickname: '林小满' },
+  })
 }
 
 async function home(page: Page): Promise<void> {
@@ -35,9 +44,23 @@ async function home(page: Page): Promise<void> {
 /** The direct creation body for `count` of the 8-piece shrimp dumplings, as the app would send it. */
 function directBody(count: number, pay: string, coupon: number, ids: string[]) {
   return {
-    addressId: '', comboLevel: '', freight: 0, id: '', openid: '', orderSn: '', orderToken: '', payWay: 2, remark: '', shareId: '', shopId: SHOP.id,
-    skulist: [{ addedPrice: 42, goodsNum: count, skuId: '50012', goodsSpec: '虾饺皇（8只装）' }], orderSource: 4,
-    totalAmount: (42 * count).toFixed(2), practicalPay: pay, couponAmount: coupon, couponItemIds: ids,
+    addressId: '',
+    comboLevel: '',
+    freight: 0,
+    id: '',
+    openid: '',
+    orderSn: '',
+    orderToken: '',
+    payWay: 2,
+    remark: '',
+    shareId: '',
+    shopId: SHOP.id,
+    skulist: [{ addedPrice: 42, goodsNum: count, skuId: '50012', goodsSpec: '虾饺皇（8只装）' }],
+    orderSource: 4,
+    totalAmount: (42 * count).toFixed(2),
+    practicalPay: pay,
+    couponAmount: coupon,
+    couponItemIds: ids,
   }
 }
 
@@ -47,7 +70,11 @@ test.describe('the order road', () => {
     await context.setGeolocation(HERE)
   })
 
-  test('sign in, a shop card, a goods item, "立即购买" × 2, coupons capped, "提交订单", "确认付款" through WeChat Pay, paid', async ({ page, standIn, request }) => {
+  test('sign in, a shop card, a goods item, "立即购买" × 2, coupons capped, "提交订单", "确认付款" through WeChat Pay, paid', async ({
+    page,
+    standIn,
+    request,
+  }) => {
     const console: string[] = []
     page.on('console', (m) => console.push(m.text()))
     await withBridge(page)
@@ -94,7 +121,8 @@ test.describe('the order road', () => {
     const coupons = page.locator('[data-test=coupon-mask]:visible')
     await expect(coupons.locator('[data-test=coupon-row]')).toHaveCount(6)
     await expect(coupons.locator('[data-test=coupon-row].is-off')).toHaveCount(2)
-    for (const name of ['新客立减券', '早茶满减券']) await coupons.locator('[data-test=coupon-row]', { hasText: name }).getByRole('checkbox').click()
+    for (const name of ['新客立减券', '早茶满减券'])
+      await coupons.locator('[data-test=coupon-row]', { hasText: name }).getByRole('checkbox').click()
     await expect(coupons.getByRole('checkbox', { checked: true })).toHaveCount(2)
     await shot(page, 'checkout-coupons')
     await coupons.getByRole('button', { name: '确定' }).click()
@@ -113,9 +141,9 @@ test.describe('the order road', () => {
     expect(created[0].auth).toEqual({ present: true, userId: USER.id })
     const order = await storedValue(page, 'orderInfo')
     expect(order).toMatchObject({ practicalPay: 30.24, couponAmount: 53.76, payWay: 2, orderStatus: 0 })
-    await expect.poll(async () => (await standIn.log()).filter((e) => e.path === '/shop/coupon/useCoupon').map((e) => e.body)).toEqual([
-      { counponId: '3001', ids: ['9101', '9102'], orderNo: order.id, userId: USER.id },
-    ])
+    await expect
+      .poll(async () => (await standIn.log()).filter((e) => e.path === '/shop/coupon/useCoupon').map((e) => e.body))
+      .toEqual([{ counponId: '3001', ids: ['9101', '9102'], orderNo: order.id, userId: USER.id }])
     expect(await storedValue(page, 'productInfo')).toBe('')
 
     // the payment confirmation
@@ -134,16 +162,34 @@ test.describe('the order road', () => {
     expect(Object.keys(info)).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'])
     expect(info).toMatchObject({ package: 'Sign=WXPay', sign: '***' })
     expect(info).not.toHaveProperty('packagevalue')
-    const payBody = (await standIn.log()).filter((e) => e.path === '/order/orderMaster/pay_unifiedorder').map((e) => e.body)
-    expect(payBody).toEqual([{ orderSn: order.systemOrderNo, orderid: order.id, payWayEnum: 3, pay_type: 'wx', totalFee: 30.24, orderSource: 'pelto' }])
+    const payBody = (await standIn.log())
+      .filter((e) => e.path === '/order/orderMaster/pay_unifiedorder')
+      .map((e) => e.body)
+    expect(payBody).toEqual([
+      {
+        orderSn: order.systemOrderNo,
+        orderid: order.id,
+        payWayEnum: 3,
+        pay_type: 'wx',
+        totalFee: 30.24,
+        orderSource: 'pelto',
+      },
+    ])
 
     // WeChat's notice reaches the server: the order is paid there
     const notice = await request.post(`${API}/__test/payNotice`, { data: { prepayid: info.prepayid } })
     expect(notice.ok()).toBe(true)
     const state = await serverState(request)
-    expect(state.orders).toEqual([expect.objectContaining({ id: order.id, orderStatus: 1, serviceProgress: 1, practicalPay: 30.24 })])
+    expect(state.orders).toEqual([
+      expect.objectContaining({ id: order.id, orderStatus: 1, serviceProgress: 1, practicalPay: 30.24 }),
+    ])
     expect(state.payments).toEqual([expect.objectContaining({ orderId: order.id, totalFee: 3024, paid: true })])
-    expect(state.coupons[USER.id].filter((c: { flag: number }) => c.flag === 2).map((c: { id: string }) => c.id).sort()).toEqual(['9101', '9102', '9105'])
+    expect(
+      state.coupons[USER.id]
+        .filter((c: { flag: number }) => c.flag === 2)
+        .map((c: { id: string }) => c.id)
+        .sort(),
+    ).toEqual(['9101', '9102', '9105'])
 
     // the success page: the payment's own time, then the order list
     frame = currentFrame(page)
@@ -155,12 +201,26 @@ test.describe('the order road', () => {
     await frame.getByRole('button', { name: '回到订单' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/orders/myOrder')
 
-    for (const secret of [await storedValue(page, 'userToken'), USER.password]) expect(console.filter((l) => l.includes(secret))).toEqual([])
+    for (const secret of [await storedValue(page, 'userToken'), USER.password])
+      expect(console.filter((l) => l.includes(secret))).toEqual([])
   })
 
-  test('the cart road: ticks, steppers, "去结算" without sold-out lines, createOrder with cartIdList and shopIds', async ({ page, standIn, request }) => {
+  test('the cart road: ticks, steppers, "去结算" without sold-out lines, createOrder with cartIdList and shopIds', async ({
+    page,
+    standIn,
+    request,
+  }) => {
     await signedIn(page, await standIn.token(USER.id))
-    await standIn.state({ cartLines: { [USER.id]: [{ skuId: '50012', count: 2 }, { skuId: '51032', count: 1 }, { skuId: '51041', status: 0 }, { skuId: '50021', count: 1 }] } })
+    await standIn.state({
+      cartLines: {
+        [USER.id]: [
+          { skuId: '50012', count: 2 },
+          { skuId: '51032', count: 1 },
+          { skuId: '51041', status: 0 },
+          { skuId: '50021', count: 1 },
+        ],
+      },
+    })
     await home(page)
     await nav(page, 'navigateTo', '/pages/shoppingCart/shoppingCart')
     const frame = currentFrame(page)
@@ -198,7 +258,13 @@ test.describe('the order road', () => {
     const sent = (await standIn.log()).find((e) => e.path === '/order/orderMaster/createOrder')
     const lines = (await serverState(request)).orders[0].cartIdList as string[]
     expect(sent?.body).toMatchObject({
-      cartIdList: lines, shopId: '', shopIds: ['2001', '2007'], totalAmount: '166.90', practicalPay: '166.90', couponAmount: 0, couponItemIds: [],
+      cartIdList: lines,
+      shopId: '',
+      shopIds: ['2001', '2007'],
+      totalAmount: '166.90',
+      practicalPay: '166.90',
+      couponAmount: 0,
+      couponItemIds: [],
       skulist: [
         { addedPrice: 42, goodsNum: 2, skuId: '50012' },
         { addedPrice: 28, goodsNum: 2, skuId: '51032' },
@@ -219,7 +285,14 @@ test.describe('the order road', () => {
 
   test('the cart: an empty one shows its panel; edit mode removes ticked lines', async ({ page, standIn }) => {
     await signedIn(page, await standIn.token(USER.id))
-    await standIn.state({ cartLines: { [USER.id]: [{ skuId: '50012', count: 1 }, { skuId: '50031', count: 2 }] } })
+    await standIn.state({
+      cartLines: {
+        [USER.id]: [
+          { skuId: '50012', count: 1 },
+          { skuId: '50031', count: 2 },
+        ],
+      },
+    })
     await home(page)
     await nav(page, 'navigateTo', '/pages/shoppingCart/shoppingCart')
     const frame = currentFrame(page)
@@ -233,13 +306,22 @@ test.describe('the order road', () => {
     await expect(toast(page, '移出购物车商品成功')).toBeVisible()
     await expect(frame.locator('.cart-empty')).toBeVisible()
     await expect(frame.locator('[data-test=mode]')).toHaveCount(0)
-    expect((await standIn.log()).find((e) => e.path === '/order/shoppingCart/removeSku')?.body).toEqual({ ids: expect.arrayContaining([expect.any(String), expect.any(String)]) })
+    expect((await standIn.log()).find((e) => e.path === '/order/shoppingCart/removeSku')?.body).toEqual({
+      ids: expect.arrayContaining([expect.any(String), expect.any(String)]),
+    })
     await shot(page, 'cart-empty')
   })
 
-  test('a failed payment says "支付失败", leaves the order unpaid, and a second tap asks for a second payment order', async ({ page, standIn, request }) => {
+  test('a failed payment says "支付失败", leaves the order unpaid, and a second tap asks for a second payment order', async ({
+    page,
+    standIn,
+    request,
+  }) => {
     const token = await standIn.token(USER.id)
-    const made = await request.post(`${API}/order/orderMaster/createOrdernoCart`, { headers: { token }, data: directBody(1, '42.00', 0, []) })
+    const made = await request.post(`${API}/order/orderMaster/createOrdernoCart`, {
+      headers: { token },
+      data: directBody(1, '42.00', 0, []),
+    })
     const order = (await made.json()).data
     await withBridge(page, { outcomes: { requestPayment: { outcome: 'fail', reason: 'test failure' } } })
     await signedIn(page, token)
@@ -253,7 +335,9 @@ test.describe('the order road', () => {
     await expect(toast(page, '支付失败')).toBeVisible()
     expect(await topRoute(page)).toBe('/pages/payment/confirmPay')
     await frame.getByRole('button', { name: '确认付款' }).click()
-    await expect.poll(async () => (await standIn.log()).filter((e) => e.path === '/order/orderMaster/pay_unifiedorder').length).toBe(2)
+    await expect
+      .poll(async () => (await standIn.log()).filter((e) => e.path === '/order/orderMaster/pay_unifiedorder').length)
+      .toBe(2)
     await expect.poll(async () => (await payments(page)).length).toBe(2)
     const state = await serverState(request)
     expect(state.orders[0]).toMatchObject({ id: order.id, orderStatus: 0 })
@@ -265,7 +349,21 @@ test.describe('the order road', () => {
     await seedStorage(page, {
       cartGoods: '',
       productNum: 1,
-      productInfo: { shopName: SHOP.name, goodInfo: { id: '50012', skuName: '虾饺皇（8只装）', retailPrice: 42, stock: 30, salesVolume: 312, skuPicture: '' }, shopId: SHOP.id, spuName: '虾饺皇', skuPicture: '', type: 0 },
+      productInfo: {
+        shopName: SHOP.name,
+        goodInfo: {
+          id: '50012',
+          skuName: '虾饺皇（8只装）',
+          retailPrice: 42,
+          stock: 30,
+          salesVolume: 312,
+          skuPicture: '',
+        },
+        shopId: SHOP.id,
+        spuName: '虾饺皇',
+        skuPicture: '',
+        type: 0,
+      },
     })
     await standIn.fail({ path: '/order/orderMaster/createOrdernoCart', mode: 'delay', ms: 800, times: 1 })
     await home(page)
@@ -278,7 +376,10 @@ test.describe('the order road', () => {
     expect((await serverState(request)).orders).toHaveLength(1)
   })
 
-  test('coupons: the tab counts all, used and expired; the centre claims through the sign-in', async ({ page, standIn }) => {
+  test('coupons: the tab counts all, used and expired; the centre claims through the sign-in', async ({
+    page,
+    standIn,
+  }) => {
     await signedIn(page, await standIn.token(USER.id))
     await home(page)
     await nav(page, 'switchTab', '/pages/coupon/coupon')
@@ -294,9 +395,15 @@ test.describe('the order road', () => {
     frame = currentFrame(page)
     await expect(frame.getByRole('tab').first()).toHaveText('平台通用')
     await expect(frame.locator('[data-test=coupon]')).toHaveCount(4)
-    await frame.locator('[data-test=coupon]', { hasText: '新客立减券' }).getByRole('button', { name: '立即领取' }).click()
+    await frame
+      .locator('[data-test=coupon]', { hasText: '新客立减券' })
+      .getByRole('button', { name: '立即领取' })
+      .click()
     await expect(toast(page, '您已领取过该优惠券')).toBeVisible()
-    await frame.locator('[data-test=coupon]', { hasText: '周末通用券' }).getByRole('button', { name: '立即领取' }).click()
+    await frame
+      .locator('[data-test=coupon]', { hasText: '周末通用券' })
+      .getByRole('button', { name: '立即领取' })
+      .click()
     await expect(toast(page, '领取成功')).toBeVisible()
     await frame.getByRole('tab', { name: '美食餐饮' }).click()
     await expect(frame.locator('[data-test=coupon]')).toHaveCount(3)

@@ -23,7 +23,8 @@ async function locationOff(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const denied = { state: 'denied', onchange: null } as unknown as PermissionStatus
     navigator.permissions.query = () => Promise.resolve(denied)
-    navigator.geolocation.getCurrentPosition = (_ok, err) => err?.({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError)
+    navigator.geolocation.getCurrentPosition = (_ok, err) =>
+      err?.({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError)
   })
 }
 
@@ -41,7 +42,9 @@ function homeLists(page: Page): Array<Record<string, unknown>> {
  * toast raised on a page pushed over it meanwhile.
  */
 async function openHome(page: Page): Promise<Locator> {
-  const firstList = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/shop/shop/list')
+  const firstList = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/shop/shop/list',
+  )
   await page.goto('/')
   await nav(page, 'switchTab', HOME)
   await firstList
@@ -67,7 +70,11 @@ async function scrollToBottom(f: Locator): Promise<void> {
 }
 
 test.describe('city choice', () => {
-  test('a city chosen by search and one chosen from the list each become the home tab\'s city', async ({ page, context, standIn }) => {
+  test("a city chosen by search and one chosen from the list each become the home tab's city", async ({
+    page,
+    context,
+    standIn,
+  }) => {
     await allowLocation(context)
     const lists = homeLists(page)
     const home = await openHome(page)
@@ -125,7 +132,11 @@ test.describe('city choice', () => {
     await page.screenshot({ path: 'e2e/screens/city-home.png' })
   })
 
-  test('"确定" with an empty box toasts "请输入城市"; a name the server cannot place keeps the city', async ({ page, context, standIn }) => {
+  test('"确定" with an empty box toasts "请输入城市"; a name the server cannot place keeps the city', async ({
+    page,
+    context,
+    standIn,
+  }) => {
     await allowLocation(context)
     await seedStorage(page, { conurbation: { name: '成都', latitude: 30.5728, longitude: 104.0668 } })
     const city = await openOverHome(page, CITY)
@@ -140,7 +151,7 @@ test.describe('city choice', () => {
     await expect(frame(page, HOME).locator('.topheader-city-text')).toHaveText('成都')
   })
 
-  test('re-locate with location granted: the phone\'s city becomes the current city', async ({ page, context }) => {
+  test("re-locate with location granted: the phone's city becomes the current city", async ({ page, context }) => {
     await allowLocation(context)
     await openHome(page)
     await expect.poll(() => stored(page, 'conurbation')).toMatchObject({ name: '广州市' })
@@ -162,7 +173,10 @@ test.describe('city choice', () => {
     await page.screenshot({ path: 'e2e/screens/city-located.png' })
   })
 
-  test('re-locate with location denied: the "请打开定位服务" modal, the toast, nothing stored', async ({ page, context }) => {
+  test('re-locate with location denied: the "请打开定位服务" modal, the toast, nothing stored', async ({
+    page,
+    context,
+  }) => {
     await context.clearPermissions()
     await locationOff(page)
     const chengdu = { name: '成都', latitude: 30.5728, longitude: 104.0668 }
@@ -194,8 +208,12 @@ test.describe('search', () => {
     return frame(page, SEARCH)
   }
 
-  const bodies = async (standIn: { log(): Promise<Array<{ path: string; body: unknown; query: Record<string, string> }>> }) =>
-    (await standIn.log()).filter((e) => e.path === '/shop/shop/listBykeyword').map((e) => e.body as Record<string, unknown>)
+  const bodies = async (standIn: {
+    log(): Promise<Array<{ path: string; body: unknown; query: Record<string, string> }>>
+  }) =>
+    (await standIn.log())
+      .filter((e) => e.path === '/shop/shop/listBykeyword')
+      .map((e) => e.body as Record<string, unknown>)
 
   test('a shop keyword, paged to the end, and a result opened', async ({ page, context, standIn }) => {
     await allowLocation(context)
@@ -203,7 +221,14 @@ test.describe('search', () => {
     // the first show lists the shops of the empty text around the phone
     await expect(search.locator('.srch-shop')).toHaveCount(10)
     const [first] = await bodies(standIn)
-    expect(first).toMatchObject({ keyword: '', currentPage: 1, pageSize: 10, platform: 'pelto', sortBy: 0, categoryId: '' })
+    expect(first).toMatchObject({
+      keyword: '',
+      currentPage: 1,
+      pageSize: 10,
+      platform: 'pelto',
+      sortBy: 0,
+      categoryId: '',
+    })
     expect(first.latitude as number).toBeCloseTo(23.1264, 3)
 
     await search.locator('.srch-input').fill('美食')
@@ -231,7 +256,12 @@ test.describe('search', () => {
     await expect(row).toContainText('好评:100%')
     await row.click()
     await expect.poll(() => topRoute(page)).toBe('/pages/storeShop/storeShop')
-    expect(await page.evaluate(() => (window as unknown as { __tollivo: { top: () => { query: Record<string, string> } } }).__tollivo.top().query)).toEqual({ id: '2017' })
+    expect(
+      await page.evaluate(
+        () =>
+          (window as unknown as { __tollivo: { top: () => { query: Record<string, string> } } }).__tollivo.top().query,
+      ),
+    ).toEqual({ id: '2017' })
 
     // back again: located afresh, the first page of shops for the kept text
     const before = (await bodies(standIn)).length
@@ -241,7 +271,11 @@ test.describe('search', () => {
     await expect(search.locator('.srch-shop')).toHaveCount(1)
   })
 
-  test('goods: plain goods open the goods page, a meal package lists its goods and opens nothing', async ({ page, context, standIn }) => {
+  test('goods: plain goods open the goods page, a meal package lists its goods and opens nothing', async ({
+    page,
+    context,
+    standIn,
+  }) => {
     await allowLocation(context)
     const search = await openSearch(page)
     await search.locator('.srch-input').fill('虾饺')
@@ -254,7 +288,15 @@ test.describe('search', () => {
     const pack = rows.filter({ hasText: '双人早茶套餐' })
     await expect(pack.locator('.srch-sub')).toHaveText(/^套餐包含:虾饺皇、蜜汁叉烧包/)
     await expect(pack.locator('.srch-price')).toHaveText('￥88')
-    await expect.poll(() => rows.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    await expect
+      .poll(() =>
+        rows
+          .locator('img')
+          .evaluateAll((imgs) =>
+            imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+          ),
+      )
+      .toBe(true)
     await page.screenshot({ path: 'e2e/screens/search-goods.png' })
 
     await pack.click()
@@ -265,7 +307,12 @@ test.describe('search', () => {
 
     await rows.filter({ hasText: '虾饺皇' }).filter({ hasNotText: '套餐' }).first().click()
     await expect.poll(() => topRoute(page)).toBe('/pages/productDetail/productDetail')
-    expect(await page.evaluate(() => (window as unknown as { __tollivo: { top: () => { query: Record<string, string> } } }).__tollivo.top().query)).toEqual({ id: '5001' })
+    expect(
+      await page.evaluate(
+        () =>
+          (window as unknown as { __tollivo: { top: () => { query: Record<string, string> } } }).__tollivo.top().query,
+      ),
+    ).toEqual({ id: '5001' })
   })
 
   test('the history: shown while the box has focus, one removed, then cleared', async ({ page, context }) => {
@@ -303,7 +350,11 @@ test.describe('search', () => {
     await expect(history).toHaveCount(0)
   })
 
-  test('location denied: the toast and the fixed position; a failed search shows "暂无相关数据"', async ({ page, context, standIn }) => {
+  test('location denied: the toast and the fixed position; a failed search shows "暂无相关数据"', async ({
+    page,
+    context,
+    standIn,
+  }) => {
     await context.clearPermissions()
     await locationOff(page)
     await seedStorage(page, { conurbation: { name: '广州', latitude: 23.13, longitude: 113.26 } })

@@ -12,12 +12,17 @@ async function openControl(page: Page, control: string, query: Record<string, st
 }
 
 const events = (page: Page, name?: string) =>
-  page.evaluate((n) => (window as unknown as { __harness: Harness }).__harness.events.filter((e) => !n || e.name === n), name)
+  page.evaluate(
+    (n) => (window as unknown as { __harness: Harness }).__harness.events.filter((e) => !n || e.name === n),
+    name,
+  )
 const routes = (page: Page) => page.evaluate(() => (window as unknown as { __harness: Harness }).__harness.routes())
 const toast = (page: Page) => page.locator('.van-toast:visible')
 
 test.describe('bars', () => {
-  test('the navigation bar stays at the top over its placeholder, with the page button at the right', async ({ page }) => {
+  test('the navigation bar stays at the top over its placeholder, with the page button at the right', async ({
+    page,
+  }) => {
     await openControl(page, 'bars')
     const bar = page.locator('.nav-bar')
     await expect(bar.locator('.nav-bar-title')).toHaveText('新增收货地址')
@@ -38,7 +43,11 @@ test.describe('topheader', () => {
   // Tianhe, Guangzhou, as the phone's GPS reports it (WGS-84)
   const HERE = { latitude: 23.1246, longitude: 113.3612 }
 
-  test('shows the located city from the geocoder until the page passes a city, and opens the city choice', async ({ page, context, standIn }) => {
+  test('shows the located city from the geocoder until the page passes a city, and opens the city choice', async ({
+    page,
+    context,
+    standIn,
+  }) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation(HERE)
     await openControl(page, 'topheader', { checkaddress: '', title: '' })
@@ -65,7 +74,8 @@ test.describe('topheader', () => {
     await context.clearPermissions()
     await page.addInitScript(() => {
       // a refused permission, as the browser reports it
-      navigator.geolocation.getCurrentPosition = (_ok, err) => err?.({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError)
+      navigator.geolocation.getCurrentPosition = (_ok, err) =>
+        err?.({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError)
     })
     await openControl(page, 'topheader', { checkaddress: '' })
     await expect(toast(page)).toHaveText('获取地址失败，将导致部分功能不可用')
@@ -73,7 +83,11 @@ test.describe('topheader', () => {
     expect((await standIn.log()).some((e) => e.path === '/geo/reverse')).toBe(false)
   })
 
-  test('without the city area it never asks for the position and centres the title', async ({ page, context, standIn }) => {
+  test('without the city area it never asks for the position and centres the title', async ({
+    page,
+    context,
+    standIn,
+  }) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation(HERE)
     await openControl(page, 'topheader', { orientation: '0', title: '个人中心' })
@@ -92,7 +106,11 @@ test.describe('stepBar', () => {
     await openControl(page, 'stepBar', { active: '1' })
     const column = page.locator('.h-steps-column .step')
     await expect(column).toHaveCount(3)
-    expect(await column.evaluateAll((els) => els.map((e) => e.getAttribute('data-marker')))).toEqual(['done', 'current', 'todo'])
+    expect(await column.evaluateAll((els) => els.map((e) => e.getAttribute('data-marker')))).toEqual([
+      'done',
+      'current',
+      'todo',
+    ])
     await expect(page.locator('.h-steps-row .step-check')).toHaveCount(1)
     await expect(page.locator('.h-steps-done .step-check')).toHaveCount(0)
     await page.screenshot({ path: 'e2e/screens/controls-stepbar.png', fullPage: true })
@@ -100,8 +118,12 @@ test.describe('stepBar', () => {
 })
 
 test.describe('pickRegions', () => {
-  const addressCalls = async (standIn: { log: () => Promise<Array<{ path: string; query: Record<string, string>; headers: Record<string, unknown> }>> }) =>
-    (await standIn.log()).filter((e) => e.path.startsWith('/user/useraddress/')).map((e) => `${e.path.replace('/user/useraddress/', '')} ${new URLSearchParams(e.query)}`.trim())
+  const addressCalls = async (standIn: {
+    log: () => Promise<Array<{ path: string; query: Record<string, string>; headers: Record<string, unknown> }>>
+  }) =>
+    (await standIn.log())
+      .filter((e) => e.path.startsWith('/user/useraddress/'))
+      .map((e) => `${e.path.replace('/user/useraddress/', '')} ${new URLSearchParams(e.query)}`.trim())
 
   /** Taps options of one column 30 ms apart: several turns well within 200 ms. */
   async function tapOptions(page: Page, column: number, texts: string[]): Promise<void> {
@@ -110,18 +132,26 @@ test.describe('pickRegions', () => {
         const col = document.querySelectorAll('.van-picker-column')[c as number]
         for (const [i, t] of (list as string[]).entries()) {
           if (i) await new Promise((r) => setTimeout(r, 30))
-          const option = [...col.querySelectorAll('.van-picker-column__item')].find((o) => o.textContent?.trim() === t) as HTMLElement
+          const option = [...col.querySelectorAll('.van-picker-column__item')].find(
+            (o) => o.textContent?.trim() === t,
+          ) as HTMLElement
           option.click()
         }
       },
       [column, texts] as const,
     )
   }
-  const columnTexts = (page: Page, c: number) => page.locator('.van-picker-column').nth(c).locator('.van-picker-column__item').allTextContents()
+  const columnTexts = (page: Page, c: number) =>
+    page.locator('.van-picker-column').nth(c).locator('.van-picker-column__item').allTextContents()
 
-  test('loads the columns in turn, debounces a column turned fast, and emits the four chosen records', async ({ page, standIn }) => {
+  test('loads the columns in turn, debounces a column turned fast, and emits the four chosen records', async ({
+    page,
+    standIn,
+  }) => {
     await openControl(page, 'pickRegions')
-    await expect.poll(() => addressCalls(standIn)).toEqual(['country/list', 'province/list countryId=1', 'city/list provinceId=440000', 'area/list cityId=440100'])
+    await expect
+      .poll(() => addressCalls(standIn))
+      .toEqual(['country/list', 'province/list countryId=1', 'city/list provinceId=440000', 'area/list cityId=440100'])
     const calls = (await standIn.log()).filter((e) => e.path.startsWith('/user/useraddress/'))
     expect(calls.every((e) => e.headers.maker === 'Dunmark' && e.headers.timeStamp === true)).toBe(true)
 
@@ -135,7 +165,9 @@ test.describe('pickRegions', () => {
     // three turns of the country column within 200 ms: one province request, for the last
     await page.request.delete(`${API}/__test/log`)
     await tapOptions(page, 0, ['新加坡', '马来西亚', '中国'])
-    await expect.poll(() => addressCalls(standIn)).toEqual(['province/list countryId=1', 'city/list provinceId=440000', 'area/list cityId=440100'])
+    await expect
+      .poll(() => addressCalls(standIn))
+      .toEqual(['province/list countryId=1', 'city/list provinceId=440000', 'area/list cityId=440100'])
 
     await tapOptions(page, 1, ['浙江省'])
     await expect.poll(() => columnTexts(page, 3)).toEqual(['上城区', '西湖区', '滨江区'])
@@ -161,14 +193,21 @@ test.describe('pickRegions', () => {
 
 test.describe('vornImageUpload', () => {
   // Three pictures told apart by their size on the server.
-  const COLOURS = [[240, 120, 60], [60, 170, 90], [80, 120, 230]] as const
+  const COLOURS = [
+    [240, 120, 60],
+    [60, 170, 90],
+    [80, 120, 230],
+  ] as const
   const pictures = COLOURS.map((rgb, i) => ({
     name: `photo-${i + 1}.png`,
     mimeType: 'image/png',
-    buffer: encodePng(40 + 20 * i, 40 + 20 * i, (x, y) => ((x >> 3) + (y >> 3)) % 2 ? rgb : [255, 255, 255]),
+    buffer: encodePng(40 + 20 * i, 40 + 20 * i, (x, y) => (((x >> 3) + (y >> 3)) % 2 ? rgb : [255, 255, 255])),
   }))
 
-  test('uploads three chosen pictures and shows them in the order chosen; preview and delete', async ({ page, standIn }) => {
+  test('uploads three chosen pictures and shows them in the order chosen; preview and delete', async ({
+    page,
+    standIn,
+  }) => {
     await openControl(page, 'upload', { limit: '9' })
     // the first upload to arrive answers last
     await standIn.fail({ path: '/base/upload/tengxunfile', mode: 'delay', ms: 600, times: 1 })
@@ -180,8 +219,12 @@ test.describe('vornImageUpload', () => {
     const uploads = (await standIn.log()).filter((e) => e.path === '/base/upload/tengxunfile')
     expect(uploads).toHaveLength(3)
     const state = await (await page.request.get(`${API}/__test/state`)).json()
-    const sizeOf = new Map<string, number>((state.uploads as Array<{ name: string; size: number }>).map((u) => [u.name, u.size]))
-    const srcs = await page.locator('.vorn-cell:not(.vorn-add-cell) img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))
+    const sizeOf = new Map<string, number>(
+      (state.uploads as Array<{ name: string; size: number }>).map((u) => [u.name, u.size]),
+    )
+    const srcs = await page
+      .locator('.vorn-cell:not(.vorn-add-cell) img')
+      .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))
     expect(srcs.map((s) => sizeOf.get(s.split('/').pop()!))).toEqual(pictures.map((p) => p.buffer.length))
     const [added] = await events(page, 'add')
     expect((added.payload as { allImages: string[] }).allImages).toEqual(srcs)
@@ -198,13 +241,17 @@ test.describe('vornImageUpload', () => {
 
     await page.locator('.vorn-del').first().click()
     await expect(page.locator('.vorn-cell:not(.vorn-add-cell)')).toHaveCount(2)
-    await expect.poll(async () => (await standIn.log()).find((e) => e.path === '/base/upload/deleteImage')?.query).toEqual({ imagePath: srcs[0] })
+    await expect
+      .poll(async () => (await standIn.log()).find((e) => e.path === '/base/upload/deleteImage')?.query)
+      .toEqual({ imagePath: srcs[0] })
     const lastInput = (await events(page, 'input')).at(-1)!
     expect(lastInput.payload).toEqual(srcs.slice(1))
   })
 
   test('dragging the first picture below the last row swaps it with the last one', async ({ page }) => {
-    const placed = ['goods/1.png', 'goods/2.png', 'goods/3.png', 'shop/1.png', 'shop/2.png'].map((p) => `${API}/static/${p}`)
+    const placed = ['goods/1.png', 'goods/2.png', 'goods/3.png', 'shop/1.png', 'shop/2.png'].map(
+      (p) => `${API}/static/${p}`,
+    )
     await openControl(page, 'upload', { pictures: placed.join(',') })
     const cells = page.locator('.vorn-cell:not(.vorn-add-cell)')
     await expect(cells).toHaveCount(5)
@@ -240,7 +287,9 @@ test.describe('vornImageUpload', () => {
     const chooser = page.waitForEvent('filechooser')
     await page.locator('.vorn-add').click()
     await (await chooser).setFiles(pictures)
-    await expect.poll(async () => (await standIn.log()).filter((e) => e.path === '/base/upload/tengxunfile').length).toBe(3)
+    await expect
+      .poll(async () => (await standIn.log()).filter((e) => e.path === '/base/upload/tengxunfile').length)
+      .toBe(3)
     await page.waitForTimeout(500)
     await expect(page.locator('.vorn-cell:not(.vorn-add-cell)')).toHaveCount(0)
     expect(await events(page, 'input')).toEqual([])
@@ -260,7 +309,13 @@ test.describe('shareApp', () => {
     await sheet.getByText('微信分享', { exact: true }).click()
     await sheet.getByText('微信朋友圈分享').click()
     await expect.poll(async () => (await events(page, 'shareSuccess')).length).toBe(2)
-    const shares = await page.evaluate(() => (window as unknown as { TollivoNative: { calls: Array<{ method: string; args: Record<string, unknown> }> } }).TollivoNative.calls.filter((c) => c.method === 'share').map((c) => c.args))
+    const shares = await page.evaluate(() =>
+      (
+        window as unknown as { TollivoNative: { calls: Array<{ method: string; args: Record<string, unknown> }> } }
+      ).TollivoNative.calls
+        .filter((c) => c.method === 'share')
+        .map((c) => c.args),
+    )
     expect(shares.map((s) => [s.scene, s.type, s.provider])).toEqual([
       ['WXSceneSession', 0, 'weixin'],
       ['WXSenceTimeline', 0, 'weixin'],
@@ -288,7 +343,9 @@ test.describe('shareApp', () => {
     await openControl(page, 'share', { type: '0', summary: '', open: '1' })
     await page.locator('.share-panel').getByText('微信分享', { exact: true }).click()
     await page.waitForTimeout(300)
-    const calls = await page.evaluate(() => (window as unknown as { TollivoNative: { calls: unknown[] } }).TollivoNative.calls.length)
+    const calls = await page.evaluate(
+      () => (window as unknown as { TollivoNative: { calls: unknown[] } }).TollivoNative.calls.length,
+    )
     expect(calls).toBe(0)
     await expect(toast(page)).toHaveCount(0)
   })
@@ -308,9 +365,11 @@ test.describe('cart controls', () => {
     await bar.getByText('购物车').click()
     await expect.poll(() => routes(page)).toEqual(['/pages/index/index', '/pages/shoppingCart/shoppingCart'])
     await bar.getByText('购物车').click()
-    await expect.poll(() => routes(page)).toEqual(['/pages/index/index', '/pages/shoppingCart/shoppingCart', '/pages/shoppingCart/shoppingCart'])
+    await expect
+      .poll(() => routes(page))
+      .toEqual(['/pages/index/index', '/pages/shoppingCart/shoppingCart', '/pages/shoppingCart/shoppingCart'])
     await bar.getByText('订单').click()
-    await expect.poll(() => (routes(page)).then((r) => r.at(-1))).toBe('/pages/orders/myOrder')
+    await expect.poll(() => routes(page).then((r) => r.at(-1))).toBe('/pages/orders/myOrder')
     await bar.getByText('我的').click()
     await expect.poll(() => routes(page)).toEqual(['/pages/my/my'])
   })

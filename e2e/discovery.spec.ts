@@ -25,7 +25,8 @@ const categoryLists = (lists: Array<{ body: Record<string, unknown> }>) => lists
 function shopListRequests(page: Page): Array<{ origin: string; body: Record<string, unknown> }> {
   const seen: Array<{ origin: string; body: Record<string, unknown> }> = []
   page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === '/shop/shop/list') seen.push({ origin: new URL(r.url()).origin, body: r.postDataJSON() })
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/shop/shop/list')
+      seen.push({ origin: new URL(r.url()).origin, body: r.postDataJSON() })
   })
   return seen
 }
@@ -46,11 +47,21 @@ async function scrollToBottom(f: Locator): Promise<void> {
 
 /** Every picture of the placed cards has loaded. */
 async function picturesLoaded(f: Locator): Promise<boolean> {
-  return f.locator('.wf-card.is-placed img.wf-img').evaluateAll((imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
+  return f
+    .locator('.wf-card.is-placed img.wf-img')
+    .evaluateAll(
+      (imgs) =>
+        imgs.length > 0 &&
+        imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+    )
 }
 
 test.describe('discovery', () => {
-  test('home tab: hot words, best sellers, news and two columns of shop cards; paging to the end from the second address', async ({ page, context, standIn }) => {
+  test('home tab: hot words, best sellers, news and two columns of shop cards; paging to the end from the second address', async ({
+    page,
+    context,
+    standIn,
+  }) => {
     await allowLocation(context)
     const lists = shopListRequests(page)
     const home = await openTab(page, HOME)
@@ -65,7 +76,9 @@ test.describe('discovery', () => {
 
     await expect(home.locator('.wf-card.is-placed')).toHaveCount(10)
     await expect.poll(() => picturesLoaded(home)).toBe(true)
-    const lefts = await home.locator('.wf-card.is-placed').evaluateAll((cards) => [...new Set(cards.map((c) => (c as HTMLElement).style.left))])
+    const lefts = await home
+      .locator('.wf-card.is-placed')
+      .evaluateAll((cards) => [...new Set(cards.map((c) => (c as HTMLElement).style.left))])
     expect(lefts.sort()).toEqual(['0px', expect.stringMatching(/^\d+(\.\d+)?px$/)])
     await page.screenshot({ path: 'e2e/screens/discovery-home.png' })
 
@@ -77,14 +90,19 @@ test.describe('discovery', () => {
     expect(lists[1].body.longitude as number).toBeCloseTo(113.2697, 3)
     const log = await standIn.log()
     expect(log.filter((e) => e.path === '/shop/shop/list').every((e) => e.headers.token === undefined)).toBe(true)
-    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('conurbation') || 'null')?.name)).toBe('广州市')
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('conurbation') || 'null')?.name))
+      .toBe('广州市')
 
     await home.locator('.near-flow').scrollIntoViewIfNeeded()
     await home.locator('.page-body').evaluate((el) => el.scrollBy({ top: 300 }))
     await page.waitForTimeout(300)
     await page.screenshot({ path: 'e2e/screens/discovery-home-cards.png' })
 
-    for (const [pageNo, count] of [[2, 20], [3, 30]] as const) {
+    for (const [pageNo, count] of [
+      [2, 20],
+      [3, 30],
+    ] as const) {
       await scrollToBottom(home)
       await expect(home.locator('.wf-card.is-placed')).toHaveCount(count)
       expect(lists.at(-1)).toMatchObject({ origin: API2, body: { currentPage: pageNo } })
@@ -96,7 +114,11 @@ test.describe('discovery', () => {
     expect(lists.filter((r) => r.origin === API2)).toHaveLength(2)
   })
 
-  test('map mode: markers with labels, and a drag asks for the shops around the new centre', async ({ page, context, standIn }) => {
+  test('map mode: markers with labels, and a drag asks for the shops around the new centre', async ({
+    page,
+    context,
+    standIn,
+  }) => {
     await allowLocation(context)
     const home = await openTab(page, HOME)
     await expect(home.locator('.wf-card.is-placed')).toHaveCount(10)
@@ -115,7 +137,10 @@ test.describe('discovery', () => {
     await page.waitForTimeout(300)
     await page.screenshot({ path: 'e2e/screens/discovery-map.png' })
 
-    const scopes = async () => (await standIn.log()).filter((e) => e.path === '/shop/shop/listByScope').map((e) => e.body as Record<string, number>)
+    const scopes = async () =>
+      (await standIn.log())
+        .filter((e) => e.path === '/shop/shop/listByScope')
+        .map((e) => e.body as Record<string, number>)
     await expect.poll(async () => (await scopes()).length).toBe(1)
     const [first] = await scopes()
     expect(first).toMatchObject({ scope: 10, currentPage: 1, pageSize: 10 })
@@ -133,24 +158,42 @@ test.describe('discovery', () => {
     expect(moved.scope).toBe(10)
   })
 
-  test('category tab: the shops of a category, re-sorted by distance both ways, paged to the end', async ({ page, context, request }) => {
+  test('category tab: the shops of a category, re-sorted by distance both ways, paged to the end', async ({
+    page,
+    context,
+    request,
+  }) => {
     await allowLocation(context)
     const lists = shopListRequests(page)
     const tab = await openTab(page, CATEGORY)
-    await expect(tab.locator('.strip-item')).toHaveText(['全部', '酒店住宿', '美食餐饮', '丽人美妆', '好物商超', '休闲娱乐', '生活服务'])
+    await expect(tab.locator('.strip-item')).toHaveText([
+      '全部',
+      '酒店住宿',
+      '美食餐饮',
+      '丽人美妆',
+      '好物商超',
+      '休闲娱乐',
+      '生活服务',
+    ])
     await expect(tab.locator('.sc-name')).toHaveCount(10)
 
-    const food = await request.post(`${API}/shop/shop/list`, { data: { categoryId: '12', currentPage: 1, pageSize: 100 } })
+    const food = await request.post(`${API}/shop/shop/list`, {
+      data: { categoryId: '12', currentPage: 1, pageSize: 100 },
+    })
     const foodNames = new Set(((await food.json()).data.list as Array<{ shopName: string }>).map((s) => s.shopName))
     await tab.locator('.strip-item', { hasText: '美食餐饮' }).click()
     await expect.poll(() => categoryLists(lists).at(-1)?.body.categoryId).toBe('12')
-    await expect.poll(async () => (await tab.locator('.sc-name').allTextContents()).every((n) => foodNames.has(n))).toBe(true)
+    await expect
+      .poll(async () => (await tab.locator('.sc-name').allTextContents()).every((n) => foodNames.has(n)))
+      .toBe(true)
     await expect(tab.locator('.strip-item.is-active')).toHaveText('美食餐饮')
 
     const distances = async () => (await tab.locator('.sc-distance').allTextContents()).map((d) => parseFloat(d))
     const sorted = (xs: number[], dir: 1 | -1) => xs.every((x, i) => i === 0 || (x - xs[i - 1]) * dir >= 0)
     await tab.locator('.sort-item', { hasText: '距离' }).click()
-    await expect.poll(() => categoryLists(lists).at(-1)?.body).toMatchObject({ categoryId: '12', sortBy: '1', sortTupe: 'Desc', currentPage: 1 })
+    await expect
+      .poll(() => categoryLists(lists).at(-1)?.body)
+      .toMatchObject({ categoryId: '12', sortBy: '1', sortTupe: 'Desc', currentPage: 1 })
     await expect.poll(async () => sorted(await distances(), -1)).toBe(true)
     await tab.locator('.sort-item', { hasText: '距离' }).click()
     await expect.poll(() => categoryLists(lists).at(-1)?.body).toMatchObject({ sortBy: '1', sortTupe: 'Asc' })
@@ -183,7 +226,11 @@ test.describe('discovery', () => {
     await expect.poll(() => categoryLists(lists).at(-1)?.body.categoryId).toBe('')
   })
 
-  test('nearby tab: the map centred on the device, its place name and the shops around it', async ({ page, context, standIn }) => {
+  test('nearby tab: the map centred on the device, its place name and the shops around it', async ({
+    page,
+    context,
+    standIn,
+  }) => {
     await allowLocation(context)
     const tab = await openTab(page, NEARBY)
     await expect(tab.locator('.address-line')).toHaveText('北京路步行街')
@@ -208,7 +255,10 @@ test.describe('discovery', () => {
     await expect(toast(page)).toHaveText(LOCATE_FAILED)
     await expect(home.locator('.topheader-city-text')).toHaveText('广州')
     await expect.poll(() => lists.length).toBe(2)
-    expect(lists.map((r) => [r.body.latitude, r.body.longitude])).toEqual([[23.16, 113.23], [23.16, 113.23]])
+    expect(lists.map((r) => [r.body.latitude, r.body.longitude])).toEqual([
+      [23.16, 113.23],
+      [23.16, 113.23],
+    ])
     await expect(home.locator('.wf-card.is-placed')).toHaveCount(10)
     expect(await page.evaluate(() => localStorage.getItem('conurbation'))).toBeNull()
     await page.screenshot({ path: 'e2e/screens/discovery-denied.png' })

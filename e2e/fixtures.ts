@@ -9,14 +9,31 @@ export class StandIn {
   async reset(): Promise<void> {
     await this.request.post(`${API}/__test/reset`)
   }
-  async log(): Promise<Array<{ method: string; path: string; query: Record<string, string>; body: unknown; auth: { present: boolean; userId: string | null }; headers: Record<string, unknown> }>> {
+  async log(): Promise<
+    Array<{
+      method: string
+      path: string
+      query: Record<string, string>
+      body: unknown
+      auth: { present: boolean; userId: string | null }
+      headers: Record<string, unknown>
+    }>
+  > {
     return (await this.request.get(`${API}/__test/log`)).json()
   }
   async token(userId: string | number): Promise<string> {
     const res = await this.request.post(`${API}/__test/token`, { data: { userId } })
     return (await res.json()).token
   }
-  async fail(spec: { path: string; method?: string; mode: 'code' | 'http500' | 'text' | 'drop' | 'delay'; code?: number; msg?: string; ms?: number; times?: number }): Promise<void> {
+  async fail(spec: {
+    path: string
+    method?: string
+    mode: 'code' | 'http500' | 'text' | 'drop' | 'delay'
+    code?: number
+    msg?: string
+    ms?: number
+    times?: number
+  }): Promise<void> {
     await this.request.post(`${API}/__test/fail`, { data: spec })
   }
   async state(patch: Record<string, unknown>): Promise<void> {
@@ -50,17 +67,26 @@ export async function seedStorage(page: Page, values: Record<string, unknown>): 
 }
 
 /** Waits for the app's test hook and runs a navigator move. */
-export async function nav(page: Page, move: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack', url?: string): Promise<boolean> {
+export async function nav(
+  page: Page,
+  move: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack',
+  url?: string,
+): Promise<boolean> {
   await page.waitForFunction(() => !!(window as unknown as { __tollivo?: unknown }).__tollivo)
   return page.evaluate(
-    ([m, u]) => (window as unknown as { __tollivo: { nav: Record<string, (u?: string) => Promise<boolean>> } }).__tollivo.nav[m](u),
+    ([m, u]) =>
+      (window as unknown as { __tollivo: { nav: Record<string, (u?: string) => Promise<boolean>> } }).__tollivo.nav[m](
+        u,
+      ),
     [move, url] as const,
   )
 }
 
 export async function topRoute(page: Page): Promise<string> {
   return page.evaluate(() => {
-    const t = (window as unknown as { __tollivo: { top: () => { route: { path: string } } | undefined } }).__tollivo.top()
+    const t = (
+      window as unknown as { __tollivo: { top: () => { route: { path: string } } | undefined } }
+    ).__tollivo.top()
     return t?.route.path ?? ''
   })
 }

@@ -13,7 +13,11 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function signedIn(page: Page, token: string, userId = '1001'): Promise<void> {
-  await seedStorage(page, { userToken: token, userId, userInfo: { id: userId, mobile: '13800138001', nickname: '林小满' } })
+  await seedStorage(page, {
+    userToken: token,
+    userId,
+    userInfo: { id: userId, mobile: '13800138001', nickname: '林小满' },
+  })
 }
 
 async function start(page: Page): Promise<void> {
@@ -29,7 +33,17 @@ async function go(page: Page, url: string): Promise<void> {
 /** All pictures inside `selector` of the visible page have loaded. */
 async function picturesLoaded(page: Page, selector: string): Promise<void> {
   await expect
-    .poll(() => currentFrame(page).locator(selector).evaluateAll((imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)), { timeout: 8000 })
+    .poll(
+      () =>
+        currentFrame(page)
+          .locator(selector)
+          .evaluateAll(
+            (imgs) =>
+              imgs.length > 0 &&
+              imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+          ),
+      { timeout: 8000 },
+    )
     .toBe(true)
 }
 
@@ -39,7 +53,10 @@ test.describe('favourites and browsing history', () => {
     await context.setGeolocation(HERE)
   })
 
-  test('a shop and a meal package made favourites show under their tabs; manage mode deletes one', async ({ page, standIn }) => {
+  test('a shop and a meal package made favourites show under their tabs; manage mode deletes one', async ({
+    page,
+    standIn,
+  }) => {
     await signedIn(page, await standIn.token('1001'))
     await start(page)
     await go(page, '/pages/storeShop/storeShop?id=2001')
@@ -97,7 +114,11 @@ test.describe('favourites and browsing history', () => {
     await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
   })
 
-  test('two shops and a goods item browsed show in the history, the latest first', async ({ page, standIn, request }) => {
+  test('two shops and a goods item browsed show in the history, the latest first', async ({
+    page,
+    standIn,
+    request,
+  }) => {
     await signedIn(page, await standIn.token('1001'))
     await start(page)
     await go(page, '/pages/storeShop/storeShop?id=2001')
@@ -142,7 +163,10 @@ test.describe('favourites and browsing history', () => {
 })
 
 test.describe('news channel', () => {
-  test('the list grows at its bottom; the 11th item shows its body with pictures and runs none of its script', async ({ page, standIn }) => {
+  test('the list grows at its bottom; the 11th item shows its body with pictures and runs none of its script', async ({
+    page,
+    standIn,
+  }) => {
     await signedIn(page, await standIn.token('1001'))
     await start(page)
     // the home tab's ticker reads the same news list
@@ -175,7 +199,11 @@ test.describe('news channel', () => {
     await picturesLoaded(page, '.nd-body img')
     await picturesLoaded(page, '.nd-pic')
     // the hostile markup left nothing that runs, frames, asks or covers
-    await expect(details.locator('.nd-body').locator('script, iframe, form, input, svg, object, embed, [style], [onerror], [onclick]')).toHaveCount(0)
+    await expect(
+      details
+        .locator('.nd-body')
+        .locator('script, iframe, form, input, svg, object, embed, [style], [onerror], [onclick]'),
+    ).toHaveCount(0)
     await expect(details.locator('.nd-body a[href]')).toHaveCount(1)
     await expect(details.locator('.nd-body a[href]')).toHaveAttribute('href', 'https://example.com/village-shops')
     await expect(details.locator('.nd-body a[href]')).toHaveAttribute('rel', 'noopener noreferrer')
@@ -188,7 +216,12 @@ test.describe('news channel', () => {
 
     // looked for through the list's pages, then the whole item
     const log = (await standIn.log()).slice(mark)
-    expect(log.filter((e) => e.path === '/shop/news/list').map((e) => e.query.currentPage)).toEqual(['1', '2', '1', '2'])
+    expect(log.filter((e) => e.path === '/shop/news/list').map((e) => e.query.currentPage)).toEqual([
+      '1',
+      '2',
+      '1',
+      '2',
+    ])
     expect(log.filter((e) => e.path === '/shop/news/selectOne').map((e) => e.query.id)).toEqual(['3011'])
 
     // back on the list, the next page comes with the show

@@ -15,7 +15,11 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function signedIn(page: Page, token: string): Promise<void> {
-  await seedStorage(page, { userToken: token, userId: '1001', userInfo: { id: '1001', mobile: '13800138001', nickname: '林小满' } })
+  await seedStorage(page, {
+    userToken: token,
+    userId: '1001',
+    userInfo: { id: '1001', mobile: '13800138001', nickname: '林小满' },
+  })
 }
 
 async function openOrders(page: Page): Promise<void> {
@@ -32,7 +36,11 @@ test.describe('orders', () => {
     await context.setGeolocation(HERE)
   })
 
-  test('after the checkout road the order is listed: unpaid under "待付款", paid with its voucher; the bottom brings page 2', async ({ page, standIn, request }) => {
+  test('after the checkout road the order is listed: unpaid under "待付款", paid with its voucher; the bottom brings page 2', async ({
+    page,
+    standIn,
+    request,
+  }) => {
     await withBridge(page)
     const token = await standIn.token('1001')
     await signedIn(page, token)
@@ -65,7 +73,12 @@ test.describe('orders', () => {
     await card(page, orderId).getByRole('button', { name: '去付款' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/payment/confirmPay')
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('orderInfo') ?? 'null'))).toEqual({
-      payWay: 2, practicalPay: orderInfo.practicalPay, systemOrderNo: orderInfo.systemOrderNo, createTime: orderInfo.createTime, id: orderInfo.id, couponAmount: orderInfo.couponAmount,
+      payWay: 2,
+      practicalPay: orderInfo.practicalPay,
+      systemOrderNo: orderInfo.systemOrderNo,
+      createTime: orderInfo.createTime,
+      id: orderInfo.id,
+      couponAmount: orderInfo.couponAmount,
     })
     await currentFrame(page).getByRole('button', { name: '确认付款' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/payment/successPay')
@@ -87,7 +100,9 @@ test.describe('orders', () => {
     await expect.poll(() => topRoute(page)).toBe('/pages/orders/achieveOrderDetail')
     const frame = currentFrame(page)
     await expect(frame.locator('.od-head-text')).toHaveText('待使用')
-    const { data } = await (await request.get(`${API}/order/orderMaster/selectOne?id=${orderId}`, { headers: { token } })).json()
+    const { data } = await (
+      await request.get(`${API}/order/orderMaster/selectOne?id=${orderId}`, { headers: { token } })
+    ).json()
     await expect(frame.locator('[data-test=coupon-code]')).toHaveText(data.couponCode)
     await expect(frame.locator('[data-test=distance]')).toHaveText(/^据您 \d+\.\d\d km$/)
     await shot(page, 'orders-detail-voucher')
@@ -96,7 +111,15 @@ test.describe('orders', () => {
     await nav(page, 'navigateBack')
     const body = currentFrame(page).locator('.page-body')
     await body.evaluate((el) => (el.scrollTop = el.scrollHeight))
-    await expect.poll(async () => (await standIn.log()).filter((e) => e.path === '/order/orderMaster/getOrderList').map((e) => e.query.pageNo).slice(-1)[0]).toBe('2')
+    await expect
+      .poll(
+        async () =>
+          (await standIn.log())
+            .filter((e) => e.path === '/order/orderMaster/getOrderList')
+            .map((e) => e.query.pageNo)
+            .slice(-1)[0],
+      )
+      .toBe('2')
     await expect.poll(() => currentFrame(page).locator('.mo-card').count()).toBeGreaterThan(10)
   })
 

@@ -53,10 +53,26 @@ test.describe('app shell', () => {
   const kinds = [
     { kind: 'own bar', route: '/pages/shophomepage/shophomepage', bar: null },
     { kind: 'no bar', route: '/pages/user/setAbout', bar: null },
-    { kind: 'deep-blue bar', route: '/pages/orders/myOrder', bar: { title: '订单', bg: 'rgb(24, 144, 255)', color: 'rgb(255, 255, 255)' } },
-    { kind: 'light-blue bar', route: '/pages/profit/profit', bar: { title: '我的收益', bg: 'rgb(0, 152, 255)', color: 'rgb(255, 255, 255)' } },
-    { kind: 'default bar', route: '/pages/set/set', bar: { title: '系统设置', bg: 'rgb(248, 248, 248)', color: 'rgb(0, 0, 0)' } },
-    { kind: 'no window settings', route: '/pages/income/income', bar: { title: 'Tollivo', bg: 'rgb(248, 248, 248)', color: 'rgb(0, 0, 0)' } },
+    {
+      kind: 'deep-blue bar',
+      route: '/pages/orders/myOrder',
+      bar: { title: '订单', bg: 'rgb(24, 144, 255)', color: 'rgb(255, 255, 255)' },
+    },
+    {
+      kind: 'light-blue bar',
+      route: '/pages/profit/profit',
+      bar: { title: '我的收益', bg: 'rgb(0, 152, 255)', color: 'rgb(255, 255, 255)' },
+    },
+    {
+      kind: 'default bar',
+      route: '/pages/set/set',
+      bar: { title: '系统设置', bg: 'rgb(248, 248, 248)', color: 'rgb(0, 0, 0)' },
+    },
+    {
+      kind: 'no window settings',
+      route: '/pages/income/income',
+      bar: { title: 'Tollivo', bg: 'rgb(248, 248, 248)', color: 'rgb(0, 0, 0)' },
+    },
   ]
   for (const k of kinds) {
     test(`draws the ${k.kind}`, async ({ page }) => {

@@ -5,7 +5,8 @@ import { test, expect, nav, topRoute, currentFrame, seedStorage, withBridge, API
 const HERE = { latitude: 23.1264, longitude: 113.2697 }
 const SHOP = { id: '2001', name: '粤香楼早茶' }
 
-const storedValue = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
+const storedValue = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -15,7 +16,11 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function signedIn(page: Page, token: string): Promise<void> {
-  await seedStorage(page, { userToken: token, userId: '1001', userInfo: { id: '1001', mobile: '13800138001', nickname: '林小满' } })
+  await seedStorage(page, {
+    userToken: token,
+    userId: '1001',
+    userInfo: { id: '1001', mobile: '13800138001', nickname: '林小满' },
+  })
 }
 
 /** From the home tab's card of the tea house to its page. */
@@ -43,7 +48,10 @@ test.describe('shop page and goods page', () => {
     await context.setGeolocation(HERE)
   })
 
-  test('a shop card opens the shop with pictures, staff, videos, distance, map and goods; "购买" signed out goes to sign-in', async ({ page, standIn }) => {
+  test('a shop card opens the shop with pictures, staff, videos, distance, map and goods; "购买" signed out goes to sign-in', async ({
+    page,
+    standIn,
+  }) => {
     await fromHomeCard(page)
     const frame = currentFrame(page)
     await expect(frame.locator('.sp-swipe-img').first()).toBeVisible()
@@ -63,21 +71,41 @@ test.describe('shop page and goods page', () => {
     await expect(frame.locator('.sp-trace-all')).toHaveText('查看全部（共5张）')
     await expect(frame.locator('video')).toHaveCount(2)
     // the tiny WebM files really load
-    await expect.poll(() => frame.locator('video').first().evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 8000 }).toBeGreaterThanOrEqual(1)
+    await expect
+      .poll(
+        () =>
+          frame
+            .locator('video')
+            .first()
+            .evaluate((v: HTMLVideoElement) => v.readyState),
+        { timeout: 8000 },
+      )
+      .toBeGreaterThanOrEqual(1)
     await shot(page, 'shop-more')
     await frame.locator('.sp-more').scrollIntoViewIfNeeded()
     await frame.locator('.sp-block', { hasText: '店铺监控' }).scrollIntoViewIfNeeded()
     await shot(page, 'shop-more-videos')
 
     const asked = (await standIn.log()).map((e) => `${e.method} ${e.path}`)
-    for (const p of ['GET /shop/shop/selectOne', 'GET /shop/shop/getImages', 'GET /shop/shopMember/list', 'GET /spu/spu/list', 'GET /spu/spu/listSpuByMylike']) expect(asked).toContain(p)
+    for (const p of [
+      'GET /shop/shop/selectOne',
+      'GET /shop/shop/getImages',
+      'GET /shop/shopMember/list',
+      'GET /spu/spu/list',
+      'GET /spu/spu/listSpuByMylike',
+    ])
+      expect(asked).toContain(p)
 
     await frame.locator('[data-test=goods-rows] .sp-buy').first().click()
     await expect.poll(() => topRoute(page)).toBe('/pages/public/loginMobile')
     expect((await standIn.log()).filter((e) => e.path === '/order/shoppingCart/addition')).toEqual([])
   })
 
-  test('signed in: "购买" adds one unit and the count rises; the star marks the shop; the goods list pages on', async ({ page, standIn, request }) => {
+  test('signed in: "购买" adds one unit and the count rises; the star marks the shop; the goods list pages on', async ({
+    page,
+    standIn,
+    request,
+  }) => {
     await signedIn(page, await standIn.token('1001'))
     await openShop(page)
     const frame = currentFrame(page)
@@ -87,14 +115,22 @@ test.describe('shop page and goods page', () => {
     await expect(toast(page, '添加购物车成功')).toBeVisible()
     await expect(count).toHaveText('1')
     const add = (await standIn.log()).find((e) => e.path === '/order/shoppingCart/addition')
-    expect(add?.body).toMatchObject({ skuId: '50012', count: 1, increase: true, orderSource: 4, goodsSpec: '虾饺皇（8只装）' })
+    expect(add?.body).toMatchObject({
+      skuId: '50012',
+      count: 1,
+      increase: true,
+      orderSource: 4,
+      goodsSpec: '虾饺皇（8只装）',
+    })
     expect(add?.auth.userId).toBe('1001')
 
     await frame.locator('.sp-star').click()
     await expect(toast(page, '收藏成功')).toBeVisible()
     await expect(frame.locator('.sp-star')).toHaveClass(/is-on/)
     const state = await (await request.get(`${API}/__test/state`)).json()
-    expect(state.favourites['1001']).toEqual([expect.objectContaining({ targetId: '2001', targetType: 1, targetUrl: 'pages/storeShop/storeShop&id=2001' })])
+    expect(state.favourites['1001']).toEqual([
+      expect.objectContaining({ targetId: '2001', targetType: 1, targetUrl: 'pages/storeShop/storeShop&id=2001' }),
+    ])
 
     // 13 goods, 5 a page: the bottom brings the rest
     const body = frame.locator('.page-body')
@@ -102,7 +138,9 @@ test.describe('shop page and goods page', () => {
       await body.evaluate((el) => (el.scrollTop = el.scrollHeight))
       await page.waitForTimeout(400)
     }
-    await expect.poll(async () => (await standIn.log()).filter((e) => e.path === '/spu/spu/list').map((e) => e.query.currentPage)).toEqual(['1', '2', '3'])
+    await expect
+      .poll(async () => (await standIn.log()).filter((e) => e.path === '/spu/spu/list').map((e) => e.query.currentPage))
+      .toEqual(['1', '2', '3'])
     await frame.locator('.sp-liked-title').scrollIntoViewIfNeeded()
     await shot(page, 'shop-goods')
     await frame.getByRole('tab', { name: '查看评论' }).click()
@@ -111,7 +149,11 @@ test.describe('shop page and goods page', () => {
     await shot(page, 'shop-comments')
   })
 
-  test('goods page: "立即购买" with the second SKU and 2 units hands off to the order page; "加入购物车" fills the cart; the share sheet shares through the bridge', async ({ page, standIn, request }) => {
+  test('goods page: "立即购买" with the second SKU and 2 units hands off to the order page; "加入购物车" fills the cart; the share sheet shares through the bridge', async ({
+    page,
+    standIn,
+    request,
+  }) => {
     await withBridge(page)
     await signedIn(page, await standIn.token('1001'))
     await openShop(page)
@@ -139,7 +181,13 @@ test.describe('shop page and goods page', () => {
     await expect.poll(() => topRoute(page)).toBe('/pages/orderDetail/orderDetail')
     expect(await storedValue(page, 'productNum')).toBe(2)
     expect(await storedValue(page, 'cartGoods')).toBe('')
-    expect(await storedValue(page, 'productInfo')).toMatchObject({ type: 0, shopId: '2001', shopName: SHOP.name, spuName: '虾饺皇', goodInfo: { id: '50012', skuName: '虾饺皇（8只装）', retailPrice: 42 } })
+    expect(await storedValue(page, 'productInfo')).toMatchObject({
+      type: 0,
+      shopId: '2001',
+      shopName: SHOP.name,
+      spuName: '虾饺皇',
+      goodInfo: { id: '50012', skuName: '虾饺皇（8只装）', retailPrice: 42 },
+    })
 
     await nav(page, 'navigateBack')
     await expect.poll(() => topRoute(page)).toBe('/pages/productDetail/productDetail')
@@ -156,9 +204,28 @@ test.describe('shop page and goods page', () => {
     await expect(share.getByText('微信朋友圈分享')).toBeVisible()
     await shot(page, 'goods-share')
     await share.getByText('微信分享', { exact: true }).click()
-    await expect.poll(() => page.evaluate(() => window.TollivoNative && (window.TollivoNative as unknown as { calls: Array<{ method: string; args: Record<string, unknown> }> }).calls.filter((c) => c.method === 'share'))).toEqual([
-      { method: 'share', args: expect.objectContaining({ provider: 'weixin', scene: 'WXSceneSession', type: 0, title: '虾饺皇', href: expect.stringMatching(/\/zuvizaShareH5\/goodsDetail\.html\?id=5001$/) }) },
-    ])
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            window.TollivoNative &&
+            (
+              window.TollivoNative as unknown as { calls: Array<{ method: string; args: Record<string, unknown> }> }
+            ).calls.filter((c) => c.method === 'share'),
+        ),
+      )
+      .toEqual([
+        {
+          method: 'share',
+          args: expect.objectContaining({
+            provider: 'weixin',
+            scene: 'WXSceneSession',
+            type: 0,
+            title: '虾饺皇',
+            href: expect.stringMatching(/\/zuvizaShareH5\/goodsDetail\.html\?id=5001$/),
+          }),
+        },
+      ])
     await share.getByRole('button', { name: '取消' }).click()
     await expect(page.locator('[data-test=share-mask]')).toHaveCount(0)
   })

@@ -14,7 +14,10 @@ function watchConsole(page: Page): string[] {
 
 function expectNoSecrets(lines: string[], secrets: string[]): void {
   for (const secret of secrets.filter(Boolean)) {
-    expect(lines.filter((l) => l.includes(secret)), `console holds "${secret}"`).toEqual([])
+    expect(
+      lines.filter((l) => l.includes(secret)),
+      `console holds "${secret}"`,
+    ).toEqual([])
   }
 }
 
@@ -27,9 +30,16 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
-const storedValue = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
+const storedValue = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
 const stackPaths = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __tollivo: { nav: { getCurrentPages: () => Array<{ route: { path: string } }> } } }).__tollivo.nav.getCurrentPages().map((p) => p.route.path))
+  page.evaluate(() =>
+    (
+      window as unknown as { __tollivo: { nav: { getCurrentPages: () => Array<{ route: { path: string } }> } } }
+    ).__tollivo.nav
+      .getCurrentPages()
+      .map((p) => p.route.path),
+  )
 
 /** From the start page to the home tab, then to the sign-in page through the navigator. */
 async function openSignIn(page: Page): Promise<void> {
@@ -49,7 +59,11 @@ async function signInWithPassword(page: Page, mobile: string, password: string):
 }
 
 test.describe('sign-in', () => {
-  test('by SMS code: a number typed with spaces, the code from the server, the home tab, and a token the next requests carry', async ({ page, standIn, request }) => {
+  test('by SMS code: a number typed with spaces, the code from the server, the home tab, and a token the next requests carry', async ({
+    page,
+    standIn,
+    request,
+  }) => {
     const lines = watchConsole(page)
     await openSignIn(page)
     const frame = currentFrame(page)
@@ -86,7 +100,11 @@ test.describe('sign-in', () => {
     const token = await storedValue(page, 'userToken')
     expect(token).toMatch(/^[0-9a-f]{48}$/)
     expect(await storedValue(page, 'userId')).toBe(SEEDED.id)
-    expect(await storedValue(page, 'userInfo')).toMatchObject({ id: SEEDED.id, mobile: SEEDED.mobile, nickname: '林小满' })
+    expect(await storedValue(page, 'userInfo')).toMatchObject({
+      id: SEEDED.id,
+      mobile: SEEDED.mobile,
+      nickname: '林小满',
+    })
     const record = (await standIn.log()).find((e) => e.path === '/user/usermember/info')!
     expect(record.auth).toEqual({ present: true, userId: SEEDED.id })
     expect(record.query).toEqual({ userId: SEEDED.id })
@@ -94,11 +112,16 @@ test.describe('sign-in', () => {
     // The next start of the app asks with the stored token.
     const before = (await standIn.log()).length
     await page.reload()
-    await expect.poll(async () => (await standIn.log()).slice(before).find((e) => e.path === '/user/usermember/info')?.auth).toEqual({ present: true, userId: SEEDED.id })
+    await expect
+      .poll(async () => (await standIn.log()).slice(before).find((e) => e.path === '/user/usermember/info')?.auth)
+      .toEqual({ present: true, userId: SEEDED.id })
     expectNoSecrets(lines, [code, token])
   })
 
-  test('by password: the server refuses a wrong one; after success back does not return to the sign-in page', async ({ page, standIn }) => {
+  test('by password: the server refuses a wrong one; after success back does not return to the sign-in page', async ({
+    page,
+    standIn,
+  }) => {
     const lines = watchConsole(page)
     await openSignIn(page)
     await currentFrame(page).getByRole('button', { name: '密码登录' }).click()
@@ -125,7 +148,10 @@ test.describe('sign-in', () => {
     const token = await storedValue(page, 'userToken')
     expect(token).toBeTruthy()
     const login = (await standIn.log()).filter((e) => e.path === '/auth/login')
-    expect(login.map((e) => e.body)).toEqual([{ mobile: SEEDED.mobile, password: '***' }, { mobile: SEEDED.mobile, password: '***' }])
+    expect(login.map((e) => e.body)).toEqual([
+      { mobile: SEEDED.mobile, password: '***' },
+      { mobile: SEEDED.mobile, password: '***' },
+    ])
     expectNoSecrets(lines, [SEEDED.password, 'wrongPass99', token])
   })
 
@@ -155,7 +181,12 @@ test.describe('sign-in', () => {
     await frame.getByRole('button', { name: '下一步', exact: true }).click()
     await expect(toast(page, '注册成功')).toBeVisible()
     await expect(currentFrame(page).locator('.title-text')).toHaveText('密码登陆')
-    expect(await stackPaths(page)).toEqual(['/pages/index/index', '/pages/public/loginMobile', '/pages/public/register', '/pages/public/loginPassword'])
+    expect(await stackPaths(page)).toEqual([
+      '/pages/index/index',
+      '/pages/public/loginMobile',
+      '/pages/public/register',
+      '/pages/public/loginPassword',
+    ])
     expect(await storedValue(page, 'userToken')).toBeNull()
 
     await signInWithPassword(page, NEW_MOBILE, password)
@@ -203,7 +234,9 @@ test.describe('sign-in', () => {
     await expect(currentFrame(page).locator('.agreement-heading')).toHaveText('用户协议')
     await expect(currentFrame(page).locator('.title-bar')).toHaveCount(0)
     await shot(page, 'signin-agreement')
-    await currentFrame(page).locator('.page-body').evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await currentFrame(page)
+      .locator('.page-body')
+      .evaluate((el) => (el.scrollTop = el.scrollHeight))
     await expect(currentFrame(page).locator('.agreement-operator')).toBeInViewport()
     await shot(page, 'signin-agreement-end')
     await currentFrame(page).getByRole('button', { name: '返回' }).click()
@@ -242,7 +275,14 @@ test.describe('sign-in', () => {
     await expect(currentFrame(page).getByRole('button', { name: '下一步' })).toBeVisible()
     await shot(page, 'signin-legacy-forget')
     await nav(page, 'navigateTo', '/pages/login/wechatlogin')
-    expect(await stackPaths(page)).toEqual(['/pages/index/index', '/pages/login/passwordlogin', '/pages/login/codelogin', '/pages/login/register', '/pages/login/forgetpassword', '/pages/login/wechatlogin'])
+    expect(await stackPaths(page)).toEqual([
+      '/pages/index/index',
+      '/pages/login/passwordlogin',
+      '/pages/login/codelogin',
+      '/pages/login/register',
+      '/pages/login/forgetpassword',
+      '/pages/login/wechatlogin',
+    ])
     expect((await standIn.log()).slice(before)).toEqual([])
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k !== 'qv-ageType'))).toEqual([])
   })

@@ -2,7 +2,12 @@ import { test, expect, seedStorage, withBridge, API } from './fixtures'
 
 type Bridge = { calls: Array<{ method: string; args: Record<string, unknown> }> }
 const bridgeCalls = (page: import('@playwright/test').Page) =>
-  page.evaluate(() => (window as unknown as { TollivoNative: Bridge }).TollivoNative.calls.map((c) => ({ method: c.method, args: c.args })))
+  page.evaluate(() =>
+    (window as unknown as { TollivoNative: Bridge }).TollivoNative.calls.map((c) => ({
+      method: c.method,
+      args: c.args,
+    })),
+  )
 
 test.describe('start-up', () => {
   test('without a token no user record is asked for', async ({ page, standIn }) => {
@@ -20,11 +25,15 @@ test.describe('start-up', () => {
     await seedStorage(page, { userToken: token, userId: '1001', userInfo: { id: '1001', nickname: 'old name' } })
     await withBridge(page, { platform: 'android', pushClientId: 'cid-42', pushAppId: 'app-1', pushAppKey: 'k-1' })
     await page.goto('/')
-    await expect.poll(async () => (await standIn.log()).find((e) => e.path === '/user/usermember/info')?.auth).toEqual({ present: true, userId: '1001' })
+    await expect
+      .poll(async () => (await standIn.log()).find((e) => e.path === '/user/usermember/info')?.auth)
+      .toEqual({ present: true, userId: '1001' })
     const info = (await standIn.log()).find((e) => e.path === '/user/usermember/info')!
     expect(info.query).toEqual({ userId: '1001' })
     expect(info.headers.maker).toBe('Dunmark')
-    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') || 'null')?.nickname)).not.toBe('old name')
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') || 'null')?.nickname))
+      .not.toBe('old name')
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') || 'null'))
     expect(String(stored.id)).toBe('1001')
 
@@ -33,7 +42,10 @@ test.describe('start-up', () => {
     expect(push.body).toMatchObject({ userId: '1001', userName: 'old name', clientid: 'cid-42', appid: 'app-1' })
   })
 
-  test('Android with a newer server version: the update dialog, then download and install', async ({ page, standIn }) => {
+  test('Android with a newer server version: the update dialog, then download and install', async ({
+    page,
+    standIn,
+  }) => {
     await standIn.state({ appVersion: '2.0.0' })
     await withBridge(page, { platform: 'android' })
     await page.goto('/')
@@ -44,9 +56,13 @@ test.describe('start-up', () => {
     await page.screenshot({ path: 'e2e/screens/update-dialog.png', animations: 'disabled' })
     await dialog.getByRole('button', { name: '立即更新' }).click()
     await expect(page.getByText('应用开始下载中,下载完成将自动安装!')).toBeVisible()
-    await expect.poll(async () => (await bridgeCalls(page)).map((c) => c.method)).toEqual(expect.arrayContaining(['downloadPackage', 'installPackage']))
+    await expect
+      .poll(async () => (await bridgeCalls(page)).map((c) => c.method))
+      .toEqual(expect.arrayContaining(['downloadPackage', 'installPackage']))
     const calls = await bridgeCalls(page)
-    expect(calls.find((c) => c.method === 'downloadPackage')!.args.url).toMatch(new RegExp(`^${API}/download/.+\\.apk$`))
+    expect(calls.find((c) => c.method === 'downloadPackage')!.args.url).toMatch(
+      new RegExp(`^${API}/download/.+\\.apk$`),
+    )
     expect(calls.find((c) => c.method === 'installPackage')!.args.path).toBe('_downloads/update.apk')
   })
 
@@ -57,7 +73,9 @@ test.describe('start-up', () => {
     const dialog = page.getByRole('dialog')
     await dialog.getByRole('button', { name: '暂不更新' }).click()
     await expect(dialog).toBeHidden()
-    expect((await bridgeCalls(page)).some((c) => c.method === 'downloadPackage' || c.method === 'installPackage')).toBe(false)
+    expect((await bridgeCalls(page)).some((c) => c.method === 'downloadPackage' || c.method === 'installPackage')).toBe(
+      false,
+    )
   })
 
   test('iOS asks for no update', async ({ page, standIn }) => {

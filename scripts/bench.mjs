@@ -8,7 +8,9 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { parseArgs } from 'node:util'
 import { chromium } from '@playwright/test'
 
-const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' }, throttle: { type: 'string', default: '4' } } })
+const { values } = parseArgs({
+  options: { runs: { type: 'string', default: '5' }, throttle: { type: 'string', default: '4' } },
+})
 const RUNS = Math.max(1, Number(values.runs) || 5)
 const THROTTLE = Math.max(1, Number(values.throttle) || 4)
 const CARDS = 200
@@ -122,7 +124,9 @@ async function scrollRate(browser) {
       await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 400 }))
       await body.evaluate(() => new Promise(requestAnimationFrame))
       await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-      await page.waitForFunction((n) => document.querySelectorAll('.wf-card.is-placed').length > n, placed, { timeout: 15000 }).catch(() => {})
+      await page
+        .waitForFunction((n) => document.querySelectorAll('.wf-card.is-placed').length > n, placed, { timeout: 15000 })
+        .catch(() => {})
     }
     const cards = await page.locator('.wf-card.is-placed').count()
     await body.evaluate((el) => (el.scrollTop = 0))
@@ -141,9 +145,19 @@ async function scrollRate(browser) {
             el.scrollTop = Math.min(distance, y)
             if (y < distance) requestAnimationFrame(step)
             else {
-              const gaps = frames.slice(1).map((t, i) => t - frames[i]).sort((a, b) => a - b)
+              const gaps = frames
+                .slice(1)
+                .map((t, i) => t - frames[i])
+                .sort((a, b) => a - b)
               const seconds = (frames[frames.length - 1] - frames[0]) / 1000
-              resolve({ distance, seconds, frames: frames.length, fps: (frames.length - 1) / seconds, p95: gaps[Math.floor(gaps.length * 0.95)], worst: gaps[gaps.length - 1] })
+              resolve({
+                distance,
+                seconds,
+                frames: frames.length,
+                fps: (frames.length - 1) / seconds,
+                p95: gaps[Math.floor(gaps.length * 0.95)],
+                worst: gaps[gaps.length - 1],
+              })
             }
           }
           requestAnimationFrame(step)
@@ -164,18 +178,32 @@ const server = startApp()
 let browser
 try {
   await waitFor(appUrl, 240000)
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] })
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  })
   const times = []
   for (let i = 0; i < RUNS; i++) times.push(await firstCard(browser))
   const scroll = await scrollRate(browser)
   const report = {
     cpuThrottling: THROTTLE,
     firstCardMs: { median: Math.round(median(times)), runs: times.map((t) => Math.round(t)) },
-    scroll: { cards: scroll.cards, fps: Number(scroll.fps.toFixed(1)), p95FrameMs: Number(scroll.p95.toFixed(1)), worstFrameMs: Number(scroll.worst.toFixed(1)), pixels: scroll.distance, seconds: Number(scroll.seconds.toFixed(2)) },
+    scroll: {
+      cards: scroll.cards,
+      fps: Number(scroll.fps.toFixed(1)),
+      p95FrameMs: Number(scroll.p95.toFixed(1)),
+      worstFrameMs: Number(scroll.worst.toFixed(1)),
+      pixels: scroll.distance,
+      seconds: Number(scroll.seconds.toFixed(2)),
+    },
   }
   console.log(`\nhome tab, Chromium, CPU throttled ${THROTTLE}×, stand-in server on loopback`)
-  console.log(`  first shop-list request → first card drawn: ${report.firstCardMs.median} ms (median of ${RUNS}: ${report.firstCardMs.runs.join(', ')} ms)`)
-  console.log(`  scrolling ${scroll.cards} cards (${scroll.distance} px in ${report.scroll.seconds} s): ${report.scroll.fps} fps, p95 frame ${report.scroll.p95FrameMs} ms, worst ${report.scroll.worstFrameMs} ms`)
+  console.log(
+    `  first shop-list request → first card drawn: ${report.firstCardMs.median} ms (median of ${RUNS}: ${report.firstCardMs.runs.join(', ')} ms)`,
+  )
+  console.log(
+    `  scrolling ${scroll.cards} cards (${scroll.distance} px in ${report.scroll.seconds} s): ${report.scroll.fps} fps, p95 frame ${report.scroll.p95FrameMs} ms, worst ${report.scroll.worstFrameMs} ms`,
+  )
   mkdirSync('test-results', { recursive: true })
   writeFileSync('test-results/bench.json', JSON.stringify(report, null, 2) + '\n')
 } finally {

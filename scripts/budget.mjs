@@ -29,7 +29,9 @@ const jsSize = sum(js)
 const cssSize = sum(css)
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'
 
-console.log(`first screen: ${kb(jsSize)} JS gzip (limit ${kb(JS_LIMIT)}), ${kb(cssSize)} CSS gzip (limit ${kb(CSS_LIMIT)})`)
+console.log(
+  `first screen: ${kb(jsSize)} JS gzip (limit ${kb(JS_LIMIT)}), ${kb(cssSize)} CSS gzip (limit ${kb(CSS_LIMIT)})`,
+)
 for (const f of [...js, ...css]) console.log(`  ${f}  ${kb(gz(f))}`)
 
 // three.js belongs to the panorama page alone.

@@ -14,10 +14,32 @@ const env = {
 }
 
 if (!process.env.E2E_SKIP_BUILD) {
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit', env })
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env,
+  })
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
 
-const server = spawn('npx', ['tsx', 'server/main.ts', '--host', host, '--api-port', String(ports.api), '--api2-port', String(ports.api2), '--static', outDir, '--static-port', String(ports.app), '--quiet', '--test'], { stdio: 'inherit', env })
+const server = spawn(
+  'npx',
+  [
+    'tsx',
+    'server/main.ts',
+    '--host',
+    host,
+    '--api-port',
+    String(ports.api),
+    '--api2-port',
+    String(ports.api2),
+    '--static',
+    outDir,
+    '--static-port',
+    String(ports.app),
+    '--quiet',
+    '--test',
+  ],
+  { stdio: 'inherit', env },
+)
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
 server.on('exit', (code) => process.exit(code ?? 0))

@@ -22,7 +22,23 @@ const HOT = ['北京', '上海', '广州', '深圳', '成都', '杭州', '重庆
 const MUNICIPALITIES = ['北京', '天津', '上海', '重庆']
 const NOT_CITIES = new Set(['市辖区', '县', '省直辖县级行政区划', '自治区直辖县级行政区划'])
 // the ethnic part of an autonomous prefecture's name, which the short name leaves out
-const PEOPLES = ['朝鲜族', '土家族', '藏族', '彝族', '布依族', '苗族', '哈尼族', '壮族', '傣族', '白族', '傈僳族', '回族', '蒙古', '哈萨克', '柯尔克孜']
+const PEOPLES = [
+  '朝鲜族',
+  '土家族',
+  '藏族',
+  '彝族',
+  '布依族',
+  '苗族',
+  '哈尼族',
+  '壮族',
+  '傣族',
+  '白族',
+  '傈僳族',
+  '回族',
+  '蒙古',
+  '哈萨克',
+  '柯尔克孜',
+]
 // short names that would read as something else
 const OVERRIDES = { 海南藏族自治州: '海南州' }
 
@@ -52,10 +68,15 @@ for (const n of names) {
 }
 const groups = [{ name: '热门城市', citys: HOT }]
 for (const letter of [...byLetter.keys()].sort()) {
-  groups.push({ name: letter, citys: byLetter.get(letter).sort((a, b) => spell(a).localeCompare(spell(b)) || a.localeCompare(b, 'zh')) })
+  groups.push({
+    name: letter,
+    citys: byLetter.get(letter).sort((a, b) => spell(a).localeCompare(spell(b)) || a.localeCompare(b, 'zh')),
+  })
 }
 
-const body = groups.map((g) => `  { name: '${g.name}', citys: [${g.citys.map((c) => `'${c}'`).join(', ')}] },`).join('\n')
+const body = groups
+  .map((g) => `  { name: '${g.name}', citys: [${g.citys.map((c) => `'${c}'`).join(', ')}] },`)
+  .join('\n')
 const out = `// Made by scripts/gen-cities.mjs: the mainland's prefecture-level divisions and the four
 // municipalities (${names.length} names), grouped by the initial of their pinyin, hot cities first.
 

@@ -12,12 +12,32 @@ const env = {
 }
 
 const children = [
-  spawn('npx', ['tsx', 'server/main.ts', '--host', host, '--api-port', String(ports.api), '--api2-port', String(ports.api2), '--quiet', '--sms-inbox'], { stdio: 'inherit', env }),
-  spawn('npx', ['vite', '--host', host, '--port', String(ports.app), '--strictPort', '--logLevel', 'warn'], { stdio: 'inherit', env }),
+  spawn(
+    'npx',
+    [
+      'tsx',
+      'server/main.ts',
+      '--host',
+      host,
+      '--api-port',
+      String(ports.api),
+      '--api2-port',
+      String(ports.api2),
+      '--quiet',
+      '--sms-inbox',
+    ],
+    { stdio: 'inherit', env },
+  ),
+  spawn('npx', ['vite', '--host', host, '--port', String(ports.app), '--strictPort', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env,
+  }),
 ]
 
 setTimeout(() => {
-  console.log(`\nTollivo is running: open http://${host}:${ports.app}/ in a browser (a phone-sized window works best).\nSMS codes for sign-in appear in this window.\n`)
+  console.log(
+    `\nTollivo is running: open http://${host}:${ports.app}/ in a browser (a phone-sized window works best).\nSMS codes for sign-in appear in this window.\n`,
+  )
 }, 1500)
 
 function stop() {
@@ -26,4 +46,10 @@ function stop() {
 }
 process.on('SIGINT', stop)
 process.on('SIGTERM', stop)
-for (const c of children) c.on('exit', (code) => { if (code) { console.error('a part of the app stopped; shutting down'); stop() } })
+for (const c of children)
+  c.on('exit', (code) => {
+    if (code) {
+      console.error('a part of the app stopped; shutting down')
+      stop()
+    }
+  })

@@ -21,7 +21,12 @@ const OTHER = { id: '1002', mobile: '13900139002', password: 'Tollivo1002' }
 const get = (url: string, token?: string, query?: Record<string, string>) =>
   call(app, { method: 'GET', url, query, headers: token === undefined ? {} : { token } })
 const post = (url: string, payload: unknown, token?: string) =>
-  call(app, { method: 'POST', url, payload: payload as Record<string, unknown>, headers: token === undefined ? {} : { token } })
+  call(app, {
+    method: 'POST',
+    url,
+    payload: payload as Record<string, unknown>,
+    headers: token === undefined ? {} : { token },
+  })
 const login = (mobile: string, password: string) => post('/auth/login', { mobile, password })
 
 async function upload(form: FormData, token?: string) {
@@ -35,19 +40,24 @@ async function upload(form: FormData, token?: string) {
 }
 
 describe('the figures of the mine tab', () => {
-  it('answers the seeded assets of the token\'s own user, for its id or an empty one', async () => {
+  it("answers the seeded assets of the token's own user, for its id or an empty one", async () => {
     const token = await tokenFor(app, OWNER.id)
     for (const userId of [OWNER.id, '']) {
       const { json } = await get('/user/userAssets/getUserAssetsAndSettleByUserId', token, { userId })
       expect(json.code).toBe(200)
-      expect(json.data).toEqual({ userId: OWNER.id, score: 1280, settlementThisMonth: 326.5, lastMonthSettlement: 1088 })
+      expect(json.data).toEqual({
+        userId: OWNER.id,
+        score: 1280,
+        settlementThisMonth: 326.5,
+        lastMonthSettlement: 1088,
+      })
     }
   })
 
   it.each([
     ['no token', undefined, OWNER.id, 401],
     ['an unknown token', 'nope', OWNER.id, 401],
-    ['another user\'s id', 'own', OTHER.id, 403],
+    ["another user's id", 'own', OTHER.id, 403],
   ])('refuses %s', async (_n, token, userId, code) => {
     const t = token === 'own' ? await tokenFor(app, OWNER.id) : token
     const { json } = await get('/user/userAssets/getUserAssetsAndSettleByUserId', t, { userId })
@@ -58,14 +68,20 @@ describe('the figures of the mine tab', () => {
 
 describe('the user card', () => {
   it('hands out an address beside `data` whose picture shows the user, escaped, without a token', async () => {
-    await app.inject({ method: 'POST', url: '/__test/state', payload: { users: { [OWNER.id]: { nickname: '<b>林&小满</b>' } } } })
+    await app.inject({
+      method: 'POST',
+      url: '/__test/state',
+      payload: { users: { [OWNER.id]: { nickname: '<b>林&小满</b>' } } },
+    })
     const token = await tokenFor(app, OWNER.id)
     const { json } = await get('/user/usermember/createUserCard', token, { id: OWNER.id })
     expect(json.code).toBe(200)
     const url = new URL(String(json.userCardimg))
     expect(url.pathname).toMatch(/^\/user\/usermember\/card\/[0-9a-f]{24}\.svg$/)
     // the same user keeps one card
-    expect((await get('/user/usermember/createUserCard', token, { id: OWNER.id })).json.userCardimg).toBe(json.userCardimg)
+    expect((await get('/user/usermember/createUserCard', token, { id: OWNER.id })).json.userCardimg).toBe(
+      json.userCardimg,
+    )
 
     const { res } = await get(url.pathname)
     expect(res.statusCode).toBe(200)
@@ -75,7 +91,7 @@ describe('the user card', () => {
     expect(res.body).not.toContain('<b>')
   })
 
-  it('refuses another user\'s card and knows no guessed name', async () => {
+  it("refuses another user's card and knows no guessed name", async () => {
     const token = await tokenFor(app, OWNER.id)
     expect((await get('/user/usermember/createUserCard', token, { id: OTHER.id })).json.code).toBe(403)
     expect((await get('/user/usermember/createUserCard', undefined, { id: OWNER.id })).json.code).toBe(401)
@@ -96,15 +112,25 @@ describe('GET /shop/shop/getShopStatusByUserId', () => {
     else expect(json.data).toBeUndefined()
   })
 
-  it('tells nobody else about a user\'s shop', async () => {
+  it("tells nobody else about a user's shop", async () => {
     const token = await tokenFor(app, OTHER.id)
-    expect((await get('/shop/shop/getShopStatusByUserId', token, { userId: OWNER.id, platform: 'pelto' })).json.code).toBe(403)
+    expect(
+      (await get('/shop/shop/getShopStatusByUserId', token, { userId: OWNER.id, platform: 'pelto' })).json.code,
+    ).toBe(403)
   })
 })
 
 describe('POST /auth/UpdatePassword', () => {
   const change = (over: Record<string, unknown>) => ({
-    code: '', ip_address: '', isAgreeRegistrationagreement: '', mobile: OWNER.mobile, newpassword: 'newPass88', openId: '', password: OWNER.password, referee: '', ...over,
+    code: '',
+    ip_address: '',
+    isAgreeRegistrationagreement: '',
+    mobile: OWNER.mobile,
+    newpassword: 'newPass88',
+    openId: '',
+    password: OWNER.password,
+    referee: '',
+    ...over,
   })
 
   it('changes the password and ends every session of the user', async () => {
@@ -112,7 +138,8 @@ describe('POST /auth/UpdatePassword', () => {
     const other = await tokenFor(app, OWNER.id)
     const { json } = await post('/auth/UpdatePassword', change({}), token)
     expect(json.code).toBe(200)
-    for (const t of [token, other]) expect((await get('/user/usermember/info', t, { userId: OWNER.id })).json.code).toBe(401)
+    for (const t of [token, other])
+      expect((await get('/user/usermember/info', t, { userId: OWNER.id })).json.code).toBe(401)
     expect((await login(OWNER.mobile, OWNER.password)).json.code).toBe(400)
     expect((await login(OWNER.mobile, 'newPass88')).json.code).toBe(200)
     // no trace of either password in the request log
@@ -126,14 +153,14 @@ describe('POST /auth/UpdatePassword', () => {
     ['an empty old password', { password: '' }, 607],
     ['a new password of 7 characters', { newpassword: '1234567' }, 400],
     ['a new password of 21 characters', { newpassword: 'x'.repeat(21) }, 400],
-    ['another user\'s number', { mobile: OTHER.mobile }, 403],
+    ["another user's number", { mobile: OTHER.mobile }, 403],
   ])('refuses %s and keeps the old password', async (_n, over, code) => {
     const token = await tokenFor(app, OWNER.id)
     expect((await post('/auth/UpdatePassword', change(over), token)).json.code).toBe(code)
     expect((await login(OWNER.mobile, OWNER.password)).json.code).toBe(200)
   })
 
-  it('takes a body without a number (no stored record) as the token\'s own user, and refuses no token', async () => {
+  it("takes a body without a number (no stored record) as the token's own user, and refuses no token", async () => {
     expect((await post('/auth/UpdatePassword', change({}))).json.code).toBe(401)
     const token = await tokenFor(app, OWNER.id)
     const { mobile: _m, ...body } = change({})
@@ -144,14 +171,20 @@ describe('POST /auth/UpdatePassword', () => {
 describe('GET /base/sms/smsCaptcha/{phone}/{code}/pelto', () => {
   async function sentCode(mobile: string): Promise<string> {
     await get('/base/sms/smsCaptcha/', undefined, { mobile })
-    return ((await app.inject({ method: 'GET', url: '/__test/sms', query: { mobile } })).json() as { code: string }).code
+    return ((await app.inject({ method: 'GET', url: '/__test/sms', query: { mobile } })).json() as { code: string })
+      .code
   }
-  const check = (phone: string, code: string, token?: string) => get(`/base/sms/smsCaptcha/${phone}/${code}/pelto`, token)
+  const check = (phone: string, code: string, token?: string) =>
+    get(`/base/sms/smsCaptcha/${phone}/${code}/pelto`, token)
 
-  it('accepts the code of the user\'s own number and leaves it for the second check', async () => {
+  it("accepts the code of the user's own number and leaves it for the second check", async () => {
     const token = await tokenFor(app, OWNER.id)
     const code = await sentCode(OWNER.mobile)
-    expect((await check(OWNER.mobile, code, token)).json).toEqual({ statusCode: 200, statusMsg: '验证成功', data: null })
+    expect((await check(OWNER.mobile, code, token)).json).toEqual({
+      statusCode: 200,
+      statusMsg: '验证成功',
+      data: null,
+    })
     expect((await check(OWNER.mobile, code, token)).json.statusCode).toBe(200)
   })
 
@@ -177,7 +210,7 @@ describe('GET /base/sms/smsCaptcha/{phone}/{code}/pelto', () => {
 })
 
 describe('POST /user/usermember/uploadImg', () => {
-  it('stores the picture as the token\'s user\'s avatar and answers its address', async () => {
+  it("stores the picture as the token's user's avatar and answers its address", async () => {
     const token = await tokenFor(app, OWNER.id)
     const { json } = await upload(uploadForm(tinyPng, { userId: OWNER.id }, 'me.png'), token)
     expect(json.code).toBe(200)
@@ -190,7 +223,7 @@ describe('POST /user/usermember/uploadImg', () => {
 
   it.each([
     ['no token', undefined, OWNER.id, tinyPng, 401],
-    ['another user\'s id', 'own', OTHER.id, tinyPng, 403],
+    ["another user's id", 'own', OTHER.id, tinyPng, 403],
     ['a file that is no picture', 'own', OWNER.id, new TextEncoder().encode('<svg onload="x()">'), 415],
   ])('refuses %s and keeps the old avatar', async (_n, token, userId, bytes, code) => {
     const t = token === 'own' ? await tokenFor(app, OWNER.id) : token

@@ -71,7 +71,8 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
           .header('access-control-allow-headers', ALLOW_HEADERS)
           .header('access-control-max-age', '600')
         // Chromium asks before a page reaches a loopback address from a less private one.
-        if (req.headers['access-control-request-private-network'] === 'true') reply.header('access-control-allow-private-network', 'true')
+        if (req.headers['access-control-request-private-network'] === 'true')
+          reply.header('access-control-allow-private-network', 'true')
       }
       return reply.code(204).send()
     }
@@ -94,7 +95,9 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   app.setErrorHandler((err: { statusCode?: number; message?: string }, _req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
     if (status >= 500) console.error('stand-in server error:', err.message)
-    return reply.code(status).send({ code: status, msg: status >= 500 ? '服务器内部错误' : (err.message ?? '请求有误') })
+    return reply
+      .code(status)
+      .send({ code: status, msg: status >= 500 ? '服务器内部错误' : (err.message ?? '请求有误') })
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: '接口不存在' }))
 

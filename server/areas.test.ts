@@ -38,7 +38,17 @@ describe('GET /user/usermember/info', () => {
     expect(json).toEqual({
       code: 200,
       msg: 'success',
-      data: { id: '1002', mobile: '13900139002', nickname: '周明远', picUrl: '', userNo: 'TV3P9Q', userAgentName: '城南区域代理', balance: 0, sex: '1', isAuth: 0 },
+      data: {
+        id: '1002',
+        mobile: '13900139002',
+        nickname: '周明远',
+        picUrl: '',
+        userNo: 'TV3P9Q',
+        userAgentName: '城南区域代理',
+        balance: 0,
+        sex: '1',
+        isAuth: 0,
+      },
     })
   })
 
@@ -60,7 +70,12 @@ describe('GET /user/usermember/info', () => {
     ['a repeated userId naming two users', 'own', ['1001', '1002'], 403],
   ])('refuses %s with HTTP 200 and a non-200 code, without data', async (_name, headers, userId, code) => {
     const h = headers === 'own' ? { token: await tokenFor(app, '1001') } : headers
-    const { res, json } = await call(app, { method: 'GET', url: '/user/usermember/info', query: { userId }, headers: h })
+    const { res, json } = await call(app, {
+      method: 'GET',
+      url: '/user/usermember/info',
+      query: { userId },
+      headers: h,
+    })
     expect(res.statusCode).toBe(200)
     expect(json.code).toBe(code)
     expect(json.data).toBeUndefined()
@@ -68,7 +83,11 @@ describe('GET /user/usermember/info', () => {
   })
 
   it('follows a patched record', async () => {
-    await app.inject({ method: 'POST', url: '/__test/state', payload: { users: { '1001': { balance: 9.5, userAgentName: '测试代理' } } } })
+    await app.inject({
+      method: 'POST',
+      url: '/__test/state',
+      payload: { users: { '1001': { balance: 9.5, userAgentName: '测试代理' } } },
+    })
     const token = await tokenFor(app, '1001')
     const { json } = await call(app, { method: 'GET', url: '/user/usermember/info?userId=1001', headers: { token } })
     expect(json.data).toMatchObject({ balance: 9.5, userAgentName: '测试代理' })
@@ -82,13 +101,22 @@ describe('POST /home/appPush/save', () => {
     const token = await tokenFor(app, '1003')
     const { json } = await call(app, { method: 'POST', url: '/home/appPush/save', headers: { token }, payload: body })
     expect(json).toEqual({ code: 200, msg: 'success' })
-    expect((await snapshot()).pushRegistrations).toEqual([{ userId: '1003', userName: '陈一帆', clientid: 'cid-9', appid: 'app-1', appkey: 'key-1' }])
+    expect((await snapshot()).pushRegistrations).toEqual([
+      { userId: '1003', userName: '陈一帆', clientid: 'cid-9', appid: 'app-1', appkey: 'key-1' },
+    ])
   })
 
   it('keeps a signed-out registration without binding it to the user id it names', async () => {
-    const { json } = await call(app, { method: 'POST', url: '/home/appPush/save', headers: { token: '' }, payload: { ...body, userName: undefined } })
+    const { json } = await call(app, {
+      method: 'POST',
+      url: '/home/appPush/save',
+      headers: { token: '' },
+      payload: { ...body, userName: undefined },
+    })
     expect(json.code).toBe(200)
-    expect((await snapshot()).pushRegistrations).toEqual([{ userId: null, userName: null, clientid: 'cid-9', appid: 'app-1', appkey: 'key-1' }])
+    expect((await snapshot()).pushRegistrations).toEqual([
+      { userId: null, userName: null, clientid: 'cid-9', appid: 'app-1', appkey: 'key-1' },
+    ])
   })
 
   it('replaces the registration of the same phone instead of adding another', async () => {
@@ -102,7 +130,7 @@ describe('POST /home/appPush/save', () => {
 
   it.each([
     ['an unknown token', async () => ({ token: 'forged' }), body, 401],
-    ["a token of another user", async () => ({ token: await tokenFor(app, '1001') }), body, 403],
+    ['a token of another user', async () => ({ token: await tokenFor(app, '1001') }), body, 403],
     ['no client id', async () => ({}), { ...body, clientid: '' }, 400],
   ])('refuses %s and keeps nothing', async (_name, headers, payload, code) => {
     const { json } = await call(app, { method: 'POST', url: '/home/appPush/save', headers: await headers(), payload })
@@ -129,14 +157,22 @@ describe('GET /auth/getAppInfo', () => {
     ['android', 'other'],
     [undefined, undefined],
   ])('answers platform %s, app %s with a non-200 code', async (platform, appName) => {
-    const { res, json } = await call(app, { method: 'GET', url: '/auth/getAppInfo', query: { ...(platform && { platform }), ...(appName && { appName }) } })
+    const { res, json } = await call(app, {
+      method: 'GET',
+      url: '/auth/getAppInfo',
+      query: { ...(platform && { platform }), ...(appName && { appName }) },
+    })
     expect(res.statusCode).toBe(200)
     expect(json.code).not.toBe(200)
     expect(json.page).toBeUndefined()
   })
 
   it('follows a patched version and address, blanks included', async () => {
-    await app.inject({ method: 'POST', url: '/__test/state', payload: { appVersion: '1.0.3', appUrl: '  http://127.0.0.1:8801/download/tollivo-1.0.3.apk ' } })
+    await app.inject({
+      method: 'POST',
+      url: '/__test/state',
+      payload: { appVersion: '1.0.3', appUrl: '  http://127.0.0.1:8801/download/tollivo-1.0.3.apk ' },
+    })
     const { json } = await call(app, { method: 'GET', url: '/auth/getAppInfo?platform=android&appName=zuviza' })
     expect(json.page).toEqual({ appVersion: '1.0.3', appUrl: '  http://127.0.0.1:8801/download/tollivo-1.0.3.apk ' })
   })
@@ -174,7 +210,10 @@ describe('POST /base/upload/tengxunfile', () => {
 
   it('logs the form fields and the file, not its bytes', async () => {
     await upload(uploadForm(tinyPng, { userId: '1001' }))
-    expect((await lastLog(app)).body).toEqual({ userId: '1001', file: { filename: 'a.png', mimetype: 'image/png', size: tinyPng.length } })
+    expect((await lastLog(app)).body).toEqual({
+      userId: '1001',
+      file: { filename: 'a.png', mimetype: 'image/png', size: tinyPng.length },
+    })
   })
 
   it('takes a picture of exactly the limit', async () => {
@@ -186,18 +225,33 @@ describe('POST /base/upload/tengxunfile', () => {
 
   it.each([
     ['a text file', () => uploadForm(Buffer.from('hello'), {}, 'a.txt', 'text/plain'), {}, 415],
-    ['a script sent as image/png', () => uploadForm(Buffer.from('<svg onload="alert(1)"/>'), {}, 'x.png', 'image/png'), {}, 415],
-    ['a picture over 10 MB', () => {
-      const big = Buffer.alloc(PICTURE_LIMIT + 1)
-      tinyPng.copy(big)
-      return uploadForm(big)
-    }, {}, 413],
+    [
+      'a script sent as image/png',
+      () => uploadForm(Buffer.from('<svg onload="alert(1)"/>'), {}, 'x.png', 'image/png'),
+      {},
+      415,
+    ],
+    [
+      'a picture over 10 MB',
+      () => {
+        const big = Buffer.alloc(PICTURE_LIMIT + 1)
+        tinyPng.copy(big)
+        return uploadForm(big)
+      },
+      {},
+      413,
+    ],
     ['an empty file', () => uploadForm(Buffer.alloc(0)), {}, 400],
-    ['a form without a file', () => {
-      const f = new FormData()
-      f.append('userId', '1001')
-      return f
-    }, {}, 400],
+    [
+      'a form without a file',
+      () => {
+        const f = new FormData()
+        f.append('userId', '1001')
+        return f
+      },
+      {},
+      400,
+    ],
     ['an unknown token', () => uploadForm(tinyPng), { token: 'forged' }, 401],
   ])('refuses %s with a non-200 code and stores nothing', async (_name, form, headers, code) => {
     const { res, json } = await upload(form(), headers)
@@ -208,7 +262,11 @@ describe('POST /base/upload/tengxunfile', () => {
   })
 
   it('refuses a JSON body that poses as an upload', async () => {
-    const { json } = await call(app, { method: 'POST', url: '/base/upload/tengxunfile', payload: { file: { filename: 'a.png', _buf: 'x' } } })
+    const { json } = await call(app, {
+      method: 'POST',
+      url: '/base/upload/tengxunfile',
+      payload: { file: { filename: 'a.png', _buf: 'x' } },
+    })
     expect(json.code).not.toBe(200)
   })
 
@@ -248,7 +306,8 @@ describe('region lists', () => {
     for (const p of provinces) {
       const cities = await list(`/user/useraddress/city/list?provinceId=${p.provinceid}`)
       expect(cities.length).toBeGreaterThan(0)
-      for (const c of cities) if ((await list(`/user/useraddress/area/list?cityId=${c.cityid}`)).length === 0) emptyCities++
+      for (const c of cities)
+        if ((await list(`/user/useraddress/area/list?cityId=${c.cityid}`)).length === 0) emptyCities++
     }
     expect(emptyCities).toBe(1)
   })

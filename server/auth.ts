@@ -38,7 +38,12 @@ export type AuthResult = { ok: true; user: UserMember } | { ok: false; reply: Ap
 export function authorize(req: FastifyRequest, claimedUserId?: unknown): AuthResult {
   const user = userForToken(tokenOf(req))
   if (!user) return { ok: false, reply: NOT_SIGNED_IN }
-  if (claimedUserId !== undefined && claimedUserId !== null && claimedUserId !== '' && String(claimedUserId) !== user.id) {
+  if (
+    claimedUserId !== undefined &&
+    claimedUserId !== null &&
+    claimedUserId !== '' &&
+    String(claimedUserId) !== user.id
+  ) {
     return { ok: false, reply: FORBIDDEN }
   }
   return { ok: true, user }

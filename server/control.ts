@@ -43,7 +43,8 @@ export function registerControl(app: FastifyInstance, areas: readonly AreaModule
     const body = req.body
     if (!body || typeof body !== 'object' || Array.isArray(body)) return refuse(reply, 'body must be a JSON object')
     const unknown = Object.keys(body).filter((k) => !patches.has(k))
-    if (unknown.length) return refuse(reply, `unknown keys: ${unknown.join(', ')}; known: ${[...patches.keys()].join(', ')}`)
+    if (unknown.length)
+      return refuse(reply, `unknown keys: ${unknown.join(', ')}; known: ${[...patches.keys()].join(', ')}`)
     for (const [k, v] of Object.entries(body)) {
       const error = patches.get(k)?.(v)
       if (error) return refuse(reply, error)

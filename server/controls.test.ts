@@ -72,7 +72,11 @@ describe('GET /geo/reverse', () => {
 
   it('is logged like any other request', async () => {
     await reverse('latitude=23.13&longitude=113.27')
-    expect(await lastLog(app)).toMatchObject({ method: 'GET', path: '/geo/reverse', query: { latitude: '23.13', longitude: '113.27' } })
+    expect(await lastLog(app)).toMatchObject({
+      method: 'GET',
+      path: '/geo/reverse',
+      query: { latitude: '23.13', longitude: '113.27' },
+    })
   })
 })
 
@@ -85,7 +89,10 @@ describe('GET /base/upload/deleteImage', () => {
 
   it('acknowledges a picture of ours and leaves it stored, as the notice proves no owner', async () => {
     const path = await upload()
-    const { json } = await call(app, { method: 'GET', url: `/base/upload/deleteImage?${new URLSearchParams({ imagePath: path })}` })
+    const { json } = await call(app, {
+      method: 'GET',
+      url: `/base/upload/deleteImage?${new URLSearchParams({ imagePath: path })}`,
+    })
     expect(json).toEqual({ code: 200, msg: 'success' })
     expect(await lastLog(app)).toMatchObject({ path: '/base/upload/deleteImage', query: { imagePath: path } })
     const still = await app.inject({ method: 'GET', url: new URL(path).pathname })

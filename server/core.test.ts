@@ -18,39 +18,57 @@ beforeEach(async () => {
 const ORIGIN = 'http://127.0.0.1:4173'
 
 describe('CORS', () => {
-  it.each(['/user/usermember/info', '/base/upload/tengxunfile', '/not/built/yet'])('answers a preflight for %s', async (url) => {
-    const res = await app.inject({
-      method: 'OPTIONS',
-      url,
-      headers: {
-        origin: ORIGIN,
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'token,timestamp,maker,content-type',
-        'access-control-request-private-network': 'true',
-      },
-    })
-    expect(res.statusCode).toBeLessThan(300)
-    expect(res.headers['access-control-allow-origin']).toBe(ORIGIN)
-    expect(res.headers['access-control-allow-private-network']).toBe('true')
-    const allowed = String(res.headers['access-control-allow-headers']).toLowerCase().split(/\s*,\s*/)
-    expect(allowed).toEqual(expect.arrayContaining(['token', 'timestamp', 'maker', 'content-type']))
-    const methods = String(res.headers['access-control-allow-methods']).split(/\s*,\s*/)
-    expect(methods).toEqual(expect.arrayContaining(['GET', 'POST', 'PUT', 'DELETE']))
-  })
+  it.each(['/user/usermember/info', '/base/upload/tengxunfile', '/not/built/yet'])(
+    'answers a preflight for %s',
+    async (url) => {
+      const res = await app.inject({
+        method: 'OPTIONS',
+        url,
+        headers: {
+          origin: ORIGIN,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'token,timestamp,maker,content-type',
+          'access-control-request-private-network': 'true',
+        },
+      })
+      expect(res.statusCode).toBeLessThan(300)
+      expect(res.headers['access-control-allow-origin']).toBe(ORIGIN)
+      expect(res.headers['access-control-allow-private-network']).toBe('true')
+      const allowed = String(res.headers['access-control-allow-headers'])
+        .toLowerCase()
+        .split(/\s*,\s*/)
+      expect(allowed).toEqual(expect.arrayContaining(['token', 'timestamp', 'maker', 'content-type']))
+      const methods = String(res.headers['access-control-allow-methods']).split(/\s*,\s*/)
+      expect(methods).toEqual(expect.arrayContaining(['GET', 'POST', 'PUT', 'DELETE']))
+    },
+  )
 
   it('echoes the origin on ordinary and failing replies, so the page can read them', async () => {
     await app.inject({ method: 'POST', url: '/__test/fail', payload: { path: '/auth/getAppInfo', mode: 'http500' } })
     const failed = await app.inject({ method: 'GET', url: '/auth/getAppInfo', headers: { origin: ORIGIN } })
     expect(failed.statusCode).toBe(500)
     expect(failed.headers['access-control-allow-origin']).toBe(ORIGIN)
-    const plain = await app.inject({ method: 'GET', url: '/user/useraddress/country/list', headers: { origin: ORIGIN } })
+    const plain = await app.inject({
+      method: 'GET',
+      url: '/user/useraddress/country/list',
+      headers: { origin: ORIGIN },
+    })
     expect(plain.headers['access-control-allow-origin']).toBe(ORIGIN)
   })
 
   it('gives web pages no access to the control routes', async () => {
-    const pre = await app.inject({ method: 'OPTIONS', url: '/__test/token', headers: { origin: ORIGIN, 'access-control-request-method': 'POST' } })
+    const pre = await app.inject({
+      method: 'OPTIONS',
+      url: '/__test/token',
+      headers: { origin: ORIGIN, 'access-control-request-method': 'POST' },
+    })
     expect(pre.headers['access-control-allow-origin']).toBeUndefined()
-    const res = await app.inject({ method: 'POST', url: '/__test/token', headers: { origin: ORIGIN }, payload: { userId: '1001' } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/__test/token',
+      headers: { origin: ORIGIN },
+      payload: { userId: '1001' },
+    })
     expect(res.headers['access-control-allow-origin']).toBeUndefined()
   })
 })
@@ -67,7 +85,14 @@ describe('request log', () => {
     })
     const log = (await app.inject({ method: 'GET', url: '/__test/log' })).json()
     expect(log).toEqual([
-      { method: 'GET', path: '/user/useraddress/country/list', query: {}, body: null, auth: { present: false, userId: null }, headers: {} },
+      {
+        method: 'GET',
+        path: '/user/useraddress/country/list',
+        query: {},
+        body: null,
+        auth: { present: false, userId: null },
+        headers: {},
+      },
       {
         method: 'POST',
         path: '/home/appPush/save',
@@ -93,7 +118,11 @@ describe('request log', () => {
   it.each(['password', 'newPassword', 'oldPassword', 'passwd', 'code', 'smsCode', 'captcha', 'token', 'userToken'])(
     'masks %s in bodies and queries, at any depth',
     async (field) => {
-      await app.inject({ method: 'POST', url: '/auth/login', payload: { mobile: '13800138001', [field]: 's3cret', nested: [{ [field]: 's3cret' }] } })
+      await app.inject({
+        method: 'POST',
+        url: '/auth/login',
+        payload: { mobile: '13800138001', [field]: 's3cret', nested: [{ [field]: 's3cret' }] },
+      })
       await app.inject({ method: 'GET', url: `/base/sms/smsCaptcha/?mobile=13800138001&${field}=s3cret` })
       const log = (await app.inject({ method: 'GET', url: '/__test/log' })).body
       expect(log).not.toContain('s3cret')
@@ -104,14 +133,25 @@ describe('request log', () => {
   )
 
   it('keeps ordinary fields that only resemble secret ones', () => {
-    expect(redact({ userNo: 'TV8K2M', countryId: '1', codeList: [1], mobile: '138' })).toEqual({ userNo: 'TV8K2M', countryId: '1', codeList: [1], mobile: '138' })
+    expect(redact({ userNo: 'TV8K2M', countryId: '1', codeList: [1], mobile: '138' })).toEqual({
+      userNo: 'TV8K2M',
+      countryId: '1',
+      codeList: [1],
+      mobile: '138',
+    })
   })
 
   it('leaves out control routes and preflights, and can be cleared', async () => {
-    await app.inject({ method: 'OPTIONS', url: '/auth/getAppInfo', headers: { origin: ORIGIN, 'access-control-request-method': 'GET' } })
+    await app.inject({
+      method: 'OPTIONS',
+      url: '/auth/getAppInfo',
+      headers: { origin: ORIGIN, 'access-control-request-method': 'GET' },
+    })
     await app.inject({ method: 'POST', url: '/__test/token', payload: { userId: '1001' } })
     await app.inject({ method: 'GET', url: '/auth/getAppInfo?platform=android&appName=zuviza' })
-    expect((await app.inject({ method: 'GET', url: '/__test/log' })).json().map((e: { path: string }) => e.path)).toEqual(['/auth/getAppInfo'])
+    expect(
+      (await app.inject({ method: 'GET', url: '/__test/log' })).json().map((e: { path: string }) => e.path),
+    ).toEqual(['/auth/getAppInfo'])
     await app.inject({ method: 'DELETE', url: '/__test/log' })
     expect((await app.inject({ method: 'GET', url: '/__test/log' })).json()).toEqual([])
   })
@@ -126,7 +166,8 @@ describe('request log', () => {
 
 describe('failure injection', () => {
   const target = '/user/useraddress/country/list'
-  const fail = (rule: Record<string, unknown>) => app.inject({ method: 'POST', url: '/__test/fail', payload: { path: target, ...rule } })
+  const fail = (rule: Record<string, unknown>) =>
+    app.inject({ method: 'POST', url: '/__test/fail', payload: { path: target, ...rule } })
 
   it('answers a chosen non-200 code', async () => {
     await fail({ mode: 'code', code: -400, msg: '暂无数据' })
@@ -180,7 +221,11 @@ describe('failure injection', () => {
   })
 
   it('still logs the request it fails', async () => {
-    await app.inject({ method: 'POST', url: '/__test/fail', payload: { path: '/home/appPush/save', mode: 'code', code: 500 } })
+    await app.inject({
+      method: 'POST',
+      url: '/__test/fail',
+      payload: { path: '/home/appPush/save', mode: 'code', code: 500 },
+    })
     await app.inject({ method: 'POST', url: '/home/appPush/save', payload: { clientid: 'c' } })
     expect(await lastLog(app)).toMatchObject({ path: '/home/appPush/save', body: { clientid: 'c' } })
   })
@@ -202,26 +247,41 @@ describe('failure injection', () => {
 describe('reset and state patches', () => {
   it('reset restores the seed and forgets tokens, rules and the log', async () => {
     const token = await tokenFor(app, '1001')
-    await app.inject({ method: 'POST', url: '/__test/state', payload: { appVersion: '9.9.9', users: { '1001': { nickname: '改过' } } } })
+    await app.inject({
+      method: 'POST',
+      url: '/__test/state',
+      payload: { appVersion: '9.9.9', users: { '1001': { nickname: '改过' } } },
+    })
     await app.inject({ method: 'POST', url: '/__test/fail', payload: { path: '/auth/getAppInfo', mode: 'code' } })
     await app.inject({ method: 'POST', url: '/home/appPush/save', payload: { clientid: 'c' } })
     await app.inject({ method: 'POST', url: '/__test/reset' })
 
     const feed = await call(app, { method: 'GET', url: '/auth/getAppInfo?platform=android&appName=zuviza' })
     expect(feed.json.page).toMatchObject({ appVersion: '1.0.4' })
-    expect((await call(app, { method: 'GET', url: '/user/usermember/info?userId=1001', headers: { token } })).json.code).toBe(401)
+    expect(
+      (await call(app, { method: 'GET', url: '/user/usermember/info?userId=1001', headers: { token } })).json.code,
+    ).toBe(401)
     const fresh = await tokenFor(app, '1001')
-    expect((await call(app, { method: 'GET', url: '/user/usermember/info?userId=1001', headers: { token: fresh } })).json.data).toMatchObject({ nickname: '林小满' })
+    expect(
+      (await call(app, { method: 'GET', url: '/user/usermember/info?userId=1001', headers: { token: fresh } })).json
+        .data,
+    ).toMatchObject({ nickname: '林小满' })
     const snapshot = (await app.inject({ method: 'GET', url: '/__test/state' })).json()
     expect(snapshot.pushRegistrations).toEqual([])
     expect((await app.inject({ method: 'GET', url: '/__test/log' })).json()).toHaveLength(3)
   })
 
   it('refuses unknown keys without applying the known ones', async () => {
-    const res = await app.inject({ method: 'POST', url: '/__test/state', payload: { appVersion: '2.0.0', apVersion: '2.0.0' } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/__test/state',
+      payload: { appVersion: '2.0.0', apVersion: '2.0.0' },
+    })
     expect(res.statusCode).toBe(400)
     expect(res.json().error).toContain('apVersion')
-    expect((await call(app, { method: 'GET', url: '/auth/getAppInfo?platform=android&appName=zuviza' })).json.page).toMatchObject({ appVersion: '1.0.4' })
+    expect(
+      (await call(app, { method: 'GET', url: '/auth/getAppInfo?platform=android&appName=zuviza' })).json.page,
+    ).toMatchObject({ appVersion: '1.0.4' })
   })
 
   it.each([
@@ -240,18 +300,33 @@ describe('reset and state patches', () => {
 
 describe('bodies the app may send', () => {
   it('takes a POST with no data', async () => {
-    const { json } = await call(app, { method: 'POST', url: '/home/appPush/save', headers: { 'content-type': 'application/json' }, payload: '' })
+    const { json } = await call(app, {
+      method: 'POST',
+      url: '/home/appPush/save',
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    })
     expect(json).toEqual({ code: 400, msg: 'clientid不能为空' })
   })
 
   it('answers malformed JSON with an error body, not a crash', async () => {
-    const { res, json } = await call(app, { method: 'POST', url: '/home/appPush/save', headers: { 'content-type': 'application/json' }, payload: '{"clientid":' })
+    const { res, json } = await call(app, {
+      method: 'POST',
+      url: '/home/appPush/save',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"clientid":',
+    })
     expect(res.statusCode).toBe(400)
     expect(json.code).toBe(400)
   })
 
   it('refuses JSON that tries to reach the object prototype', async () => {
-    const { res } = await call(app, { method: 'POST', url: '/home/appPush/save', headers: { 'content-type': 'application/json' }, payload: '{"clientid":"c","__proto__":{"polluted":1}}' })
+    const { res } = await call(app, {
+      method: 'POST',
+      url: '/home/appPush/save',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"clientid":"c","__proto__":{"polluted":1}}',
+    })
     expect(res.statusCode).toBe(400)
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
   })

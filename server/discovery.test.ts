@@ -16,7 +16,13 @@ beforeEach(async () => {
   await app.inject({ method: 'POST', url: '/__test/reset' })
 })
 
-type Card = Record<string, unknown> & { id: string; latitude: number; longitude: number; distance?: string; categoryId: string }
+type Card = Record<string, unknown> & {
+  id: string
+  latitude: number
+  longitude: number
+  distance?: string
+  categoryId: string
+}
 type Page = { list: Card[]; totalPage: number; totalCount: number }
 
 const list = async (body: Record<string, unknown>, url = '/shop/shop/list') => {
@@ -35,8 +41,11 @@ describe('seed', () => {
     expect(new Set(data.list.map((s) => s.categoryId)).size).toBeGreaterThanOrEqual(5)
     for (const s of data.list) {
       expect(distanceKm(23.13, 113.3, s.latitude, s.longitude), s.id).toBeLessThan(40)
-      for (const key of ['shopName', 'contactNumber', 'address', 'shopTheme', 'shopDescription', 'shopLogo']) expect(typeof s[key], `${s.id} ${key}`).toBe('string')
-      expect(Array.isArray(s.shopInTagList) && Array.isArray(s.shopPic) && Array.isArray(s.storeEntrancePicImages)).toBe(true)
+      for (const key of ['shopName', 'contactNumber', 'address', 'shopTheme', 'shopDescription', 'shopLogo'])
+        expect(typeof s[key], `${s.id} ${key}`).toBe('string')
+      expect(
+        Array.isArray(s.shopInTagList) && Array.isArray(s.shopPic) && Array.isArray(s.storeEntrancePicImages),
+      ).toBe(true)
       expect(typeof s.views).toBe('number')
     }
     // the cases the lists must draw: no entrance picture, an empty rate, no rate, no coupon
@@ -49,13 +58,18 @@ describe('seed', () => {
 
   it('serves every picture it names, as SVG from this server', async () => {
     const { data } = await list({ currentPage: 1, pageSize: 100 })
-    const urls = data.list.flatMap((s) => [
-      s.shopLogo as string,
-      ...(s.storeEntrancePicImages as Array<{ pictureUrl: string }>).map((p) => p.pictureUrl),
-      ...(s.shopPic as Array<{ pictureUrl: string }>).map((p) => p.pictureUrl),
-    ]).filter(Boolean)
-    const news = (await call(app, { method: 'GET', url: '/shop/news/list?currentPage=1&pageSize=50' })).json.data as { list: Array<{ newsImageList: Array<{ picurl: string }> }> }
-    const goods = (await call(app, { method: 'GET', url: '/order/orderMaster/selectSalebestSku?orderSource=4' })).json.data as Array<{ skuPicture: string }>
+    const urls = data.list
+      .flatMap((s) => [
+        s.shopLogo as string,
+        ...(s.storeEntrancePicImages as Array<{ pictureUrl: string }>).map((p) => p.pictureUrl),
+        ...(s.shopPic as Array<{ pictureUrl: string }>).map((p) => p.pictureUrl),
+      ])
+      .filter(Boolean)
+    const news = (await call(app, { method: 'GET', url: '/shop/news/list?currentPage=1&pageSize=50' })).json.data as {
+      list: Array<{ newsImageList: Array<{ picurl: string }> }>
+    }
+    const goods = (await call(app, { method: 'GET', url: '/order/orderMaster/selectSalebestSku?orderSource=4' })).json
+      .data as Array<{ skuPicture: string }>
     urls.push(...news.list.map((n) => n.newsImageList[0].picurl), ...goods.map((g) => g.skuPicture))
     for (const url of urls) {
       const u = new URL(url)
@@ -83,7 +97,9 @@ describe('POST /shop/shop/list', () => {
     expect(pages.map((p) => p.data.list.length)).toEqual([10, 10, 10, 0])
     expect(pages[0].data).toMatchObject({ totalPage: 3, totalCount: 30 })
     const first = pages[0].data.list[0]
-    expect(first.distance).toBe(distanceText(distanceKm(HERE.latitude, HERE.longitude, first.latitude, first.longitude)))
+    expect(first.distance).toBe(
+      distanceText(distanceKm(HERE.latitude, HERE.longitude, first.latitude, first.longitude)),
+    )
     expect(first.distance).toMatch(/^\d+\.\d{2}公里$/)
   })
 
@@ -115,7 +131,9 @@ describe('POST /shop/shop/list', () => {
 
   it('keeps the overall order for sortBy 0 (the number the home tab sends) and reverses it for Desc', async () => {
     const asc = (await list({ currentPage: 1, pageSize: 100, sortBy: 0 })).data.list.map((s) => s.id)
-    const desc = (await list({ currentPage: 1, pageSize: 100, sortBy: '0', sortTupe: 'Desc' })).data.list.map((s) => s.id)
+    const desc = (await list({ currentPage: 1, pageSize: 100, sortBy: '0', sortTupe: 'Desc' })).data.list.map(
+      (s) => s.id,
+    )
     expect(asc[0]).toBe('2001')
     expect(desc).toEqual([...asc].reverse())
   })
@@ -132,10 +150,16 @@ describe('POST /shop/shop/list', () => {
     const publicUrl = getPublicUrl()
     const running = await startServers({ apiPort: 0, api2Port: 0, quiet: true })
     try {
-      const replies = await Promise.all([running.urls.api, running.urls.api2].map(async (base) => {
-        const res = await fetch(`${base}/shop/shop/list`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ currentPage: 2, pageSize: 10, ...HERE }) })
-        return (await res.json()) as { code: number; data: Page }
-      }))
+      const replies = await Promise.all(
+        [running.urls.api, running.urls.api2].map(async (base) => {
+          const res = await fetch(`${base}/shop/shop/list`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ currentPage: 2, pageSize: 10, ...HERE }),
+          })
+          return (await res.json()) as { code: number; data: Page }
+        }),
+      )
       expect(replies[1].code).toBe(200)
       expect(replies[1].data.list.map((s) => s.id)).toEqual(replies[0].data.list.map((s) => s.id))
     } finally {
@@ -147,19 +171,38 @@ describe('POST /shop/shop/list', () => {
 
 describe('POST /shop/shop/listByScope', () => {
   it('lists the shops within scope kilometres of the point, nearest first, ten at most', async () => {
-    const near = await list({ categoryId: '', currentPage: 1, latitude: 23.160324, longitude: 113.445294, pageSize: 10, platform: 'pelto', scope: 20, shopSiteDetail: '', shopType: 0 }, '/shop/shop/listByScope')
+    const near = await list(
+      {
+        categoryId: '',
+        currentPage: 1,
+        latitude: 23.160324,
+        longitude: 113.445294,
+        pageSize: 10,
+        platform: 'pelto',
+        scope: 20,
+        shopSiteDetail: '',
+        shopType: 0,
+      },
+      '/shop/shop/listByScope',
+    )
     expect(near.code).toBe(200)
     expect(near.data.list.length).toBeGreaterThan(0)
     expect(near.data.list.length).toBeLessThanOrEqual(10)
     const km = near.data.list.map((s) => distanceKm(23.160324, 113.445294, s.latitude, s.longitude))
     expect(km.every((d) => d <= 20)).toBe(true)
     expect(km).toEqual([...km].sort((a, b) => a - b))
-    const narrow = await list({ currentPage: 1, latitude: 23.160324, longitude: 113.445294, pageSize: 100, scope: 3 }, '/shop/shop/listByScope')
+    const narrow = await list(
+      { currentPage: 1, latitude: 23.160324, longitude: 113.445294, pageSize: 100, scope: 3 },
+      '/shop/shop/listByScope',
+    )
     expect(narrow.data.totalCount).toBeLessThan(near.data.totalCount)
   })
 
   it('answers an empty page for a region without shops', async () => {
-    const { code, data } = await list({ currentPage: 1, latitude: 39.9, longitude: 116.4, pageSize: 10, scope: 20 }, '/shop/shop/listByScope')
+    const { code, data } = await list(
+      { currentPage: 1, latitude: 39.9, longitude: 116.4, pageSize: 10, scope: 20 },
+      '/shop/shop/listByScope',
+    )
     expect(code).toBe(200)
     expect(data).toMatchObject({ list: [], totalPage: 0, totalCount: 0 })
   })
@@ -171,7 +214,10 @@ describe('POST /shop/shop/listByScope', () => {
 
 describe('home rows', () => {
   it('answers the hot words between start and end', async () => {
-    const { json } = await call(app, { method: 'GET', url: '/shop/shop/getSearchHotWord?searchTag=qvSerachHotword&start=0&end=10' })
+    const { json } = await call(app, {
+      method: 'GET',
+      url: '/shop/shop/getSearchHotWord?searchTag=qvSerachHotword&start=0&end=10',
+    })
     const words = json.data as Array<{ value: string }>
     expect(words).toHaveLength(10)
     expect(words.every((w) => typeof w.value === 'string' && w.value !== '')).toBe(true)
@@ -180,7 +226,12 @@ describe('home rows', () => {
   })
 
   it('answers 25 news items in pages of ten', async () => {
-    const pages = await Promise.all([1, 2, 3, 4].map(async (p) => (await call(app, { method: 'GET', url: `/shop/news/list?platform=pelto&currentPage=${p}&pageSize=10` })).json))
+    const pages = await Promise.all(
+      [1, 2, 3, 4].map(
+        async (p) =>
+          (await call(app, { method: 'GET', url: `/shop/news/list?platform=pelto&currentPage=${p}&pageSize=10` })).json,
+      ),
+    )
     expect(pages.map((p) => (p.data as Page).list.length)).toEqual([10, 10, 5, 0])
     expect((pages[0].data as Page).totalPage).toBe(3)
     const item = (pages[0].data as { list: Array<Record<string, unknown>> }).list[0]
@@ -197,12 +248,21 @@ describe('home rows', () => {
       expect(typeof it.costPrice).toBe('number')
       expect(it.retailPrice as number).toBeLessThan(it.costPrice as number)
     }
-    expect((await call(app, { method: 'GET', url: '/order/orderMaster/selectSalebestSku?orderSource=5' })).json.data).toEqual([])
+    expect(
+      (await call(app, { method: 'GET', url: '/order/orderMaster/selectSalebestSku?orderSource=5' })).json.data,
+    ).toEqual([])
   })
 
   it('answers the first-level categories in the server order', async () => {
     const { json } = await call(app, { method: 'GET', url: '/shop/shopCategory/listFirstCategory?platform=pelto' })
     expect(json.code).toBe(200)
-    expect((json.data as Array<{ categoryName: string }>).map((c) => c.categoryName)).toEqual(['酒店住宿', '美食餐饮', '丽人美妆', '好物商超', '休闲娱乐', '生活服务'])
+    expect((json.data as Array<{ categoryName: string }>).map((c) => c.categoryName)).toEqual([
+      '酒店住宿',
+      '美食餐饮',
+      '丽人美妆',
+      '好物商超',
+      '休闲娱乐',
+      '生活服务',
+    ])
   })
 })

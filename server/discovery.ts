@@ -84,7 +84,8 @@ const seed = {
 function expand<T>(value: T, base: string): T {
   if (typeof value === 'string') return value.split('{base}').join(base) as T
   if (Array.isArray(value)) return value.map((v) => expand(v, base)) as T
-  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, expand(v, base)])) as T
+  if (value && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, expand(v, base)])) as T
   return value
 }
 
@@ -105,7 +106,12 @@ function multiplied(list: ShopRecord[], n: number): ShopRecord[] {
       if (k === 1) out.push(s)
       else {
         const tag = (img: ShopImage) => ({ ...img, pictureUrl: `${img.pictureUrl}?copy=${k}` })
-        out.push({ ...s, id: `${s.id}-${k}`, storeEntrancePicImages: s.storeEntrancePicImages.map(tag), shopPic: s.shopPic.map(tag) })
+        out.push({
+          ...s,
+          id: `${s.id}-${k}`,
+          storeEntrancePicImages: s.storeEntrancePicImages.map(tag),
+          shopPic: s.shopPic.map(tag),
+        })
       }
     }
   }
@@ -135,7 +141,11 @@ export const hotWords = (): HotWord[] => structuredClone(data().hotWords)
 export const bestSellers = (): BestSellerSku[] => structuredClone(data().bestSellers)
 
 /** The `ListPage` of the backend: one page of `list` with the page count and the item count. */
-export function pageOf<T>(all: T[], currentPage: number, pageSize: number): { list: T[]; totalPage: number; totalCount: number; currentPage: number; pageSize: number } {
+export function pageOf<T>(
+  all: T[],
+  currentPage: number,
+  pageSize: number,
+): { list: T[]; totalPage: number; totalCount: number; currentPage: number; pageSize: number } {
   return {
     list: all.slice((currentPage - 1) * pageSize, currentPage * pageSize),
     totalPage: Math.ceil(all.length / pageSize),

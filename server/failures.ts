@@ -29,12 +29,14 @@ export function parseRule(input: unknown): FailRule | string {
   if (r.method !== undefined && typeof r.method !== 'string') return 'method must be text'
   const code = r.code ?? 500
   // A "failure" answering code 200 would read as success to the app.
-  if (typeof code !== 'number' || !Number.isInteger(code) || code === 200) return 'code must be a whole number other than 200'
+  if (typeof code !== 'number' || !Number.isInteger(code) || code === 200)
+    return 'code must be a whole number other than 200'
   if (r.msg !== undefined && typeof r.msg !== 'string') return 'msg must be text'
   const ms = r.ms ?? 1000
   if (typeof ms !== 'number' || !(ms >= 0 && ms <= MAX_DELAY_MS)) return `ms must be 0 to ${MAX_DELAY_MS}`
   const times = r.times ?? Infinity
-  if (typeof times !== 'number' || !(times >= 1) || (times !== Infinity && !Number.isInteger(times))) return 'times must be a whole number from 1'
+  if (typeof times !== 'number' || !(times >= 1) || (times !== Infinity && !Number.isInteger(times)))
+    return 'times must be a whole number from 1'
   return {
     path: r.path,
     method: typeof r.method === 'string' ? r.method.toUpperCase() : null,

@@ -17,14 +17,34 @@ beforeEach(async () => {
 })
 
 type Sku = { id: string; skuName: string; retailPrice: number; stock: number }
-type Spu = { id: string; shopId: string; spuName: string; spulbImageList: Array<{ pictureUrl: string }>; skuList: Sku[]; isSetMeal?: number; spuSetMealDtos?: unknown[] }
+type Spu = {
+  id: string
+  shopId: string
+  spuName: string
+  spulbImageList: Array<{ pictureUrl: string }>
+  skuList: Sku[]
+  isSetMeal?: number
+  spuSetMealDtos?: unknown[]
+}
 type Page = { list: Spu[]; totalPage: number; totalCount: number }
 
 const get = (url: string, token?: string) => call(app, { method: 'GET', url, headers: token ? { token } : {} })
-const post = (url: string, payload: unknown, token?: string) => call(app, { method: 'POST', url, payload: payload as Record<string, unknown>, headers: token ? { token } : {} })
+const post = (url: string, payload: unknown, token?: string) =>
+  call(app, { method: 'POST', url, payload: payload as Record<string, unknown>, headers: token ? { token } : {} })
 
 const change = (skuId: string, count = 1, extra: Record<string, unknown> = {}) => ({
-  skuId, count, increase: true, price: 0.01, shopId: 'whatever', system: 'pelto', pageNo: 0, pageSize: 0, ids: [], orderSource: 4, goodsSpec: 'x', ...extra,
+  skuId,
+  count,
+  increase: true,
+  price: 0.01,
+  shopId: 'whatever',
+  system: 'pelto',
+  pageNo: 0,
+  pageSize: 0,
+  ids: [],
+  orderSource: 4,
+  goodsSpec: 'x',
+  ...extra,
 })
 
 describe('goods seed', () => {
@@ -37,22 +57,31 @@ describe('goods seed', () => {
     expect(meals.length).toBeGreaterThanOrEqual(2)
     for (const m of meals) expect(m.spuSetMealDtos?.length).toBeGreaterThan(1)
     expect(new Set(all.map((s) => s.shopId)).size).toBeGreaterThanOrEqual(4)
-    expect(new Set(all.flatMap((s) => s.skuList.map((k) => k.id))).size).toBe(all.reduce((n, s) => n + s.skuList.length, 0))
+    expect(new Set(all.flatMap((s) => s.skuList.map((k) => k.id))).size).toBe(
+      all.reduce((n, s) => n + s.skuList.length, 0),
+    )
   })
 
   it('holds every best seller of the home tab under the same ids, name and price', () => {
     for (const b of bestSellers()) {
       const found = findSku(b.skuId)
       expect(found?.spu.id, b.skuId).toBe(b.spuId)
-      expect([found?.sku.skuName, found?.sku.retailPrice, found?.spu.shopId]).toEqual([b.skuName, b.retailPrice, b.shopId])
+      expect([found?.sku.skuName, found?.sku.retailPrice, found?.spu.shopId]).toEqual([
+        b.skuName,
+        b.retailPrice,
+        b.shopId,
+      ])
     }
   })
 })
 
 describe('shop page endpoints', () => {
-  it('answers the shop record with the page\'s own fields merged in, and refuses an unknown id', async () => {
+  it("answers the shop record with the page's own fields merged in, and refuses an unknown id", async () => {
     const { json } = await get('/shop/shop/selectOne?id=2001')
-    const shop = json.data as Record<string, unknown> & { shopPic: unknown[]; indoorPicImages: Array<{ imageType: number }> }
+    const shop = json.data as Record<string, unknown> & {
+      shopPic: unknown[]
+      indoorPicImages: Array<{ imageType: number }>
+    }
     expect(json.code).toBe(200)
     expect(shop.shopName).toBe('粤香楼早茶')
     expect(shop.videourl).toMatch(/^http:\/\/.+\/static\/shopDetail\/panorama\/2001\.svg$/)
@@ -77,13 +106,20 @@ describe('shop page endpoints', () => {
   })
 
   it('answers empty lists for a shop without videos, staff or comments', async () => {
-    for (const url of ['/shop/shop/getImages?shopid=2007&imageType=5', '/shop/shopMember/list?shopid=2007', '/shop/shop/shopComment/list?shopid=2007']) {
+    for (const url of [
+      '/shop/shop/getImages?shopid=2007&imageType=5',
+      '/shop/shopMember/list?shopid=2007',
+      '/shop/shop/shopComment/list?shopid=2007',
+    ]) {
       expect((await get(url)).json, url).toMatchObject({ code: 200, data: [] })
     }
   })
 
   it('lists staff (the manager first) and comments by shopid; shopId with a capital I is not the key', async () => {
-    const staff = (await get('/shop/shopMember/list?shopid=2001')).json.data as Array<{ userName: string; mobile: string }>
+    const staff = (await get('/shop/shopMember/list?shopid=2001')).json.data as Array<{
+      userName: string
+      mobile: string
+    }>
     expect(staff[0]).toEqual({ userName: '陈志强', mobile: '13800132001' })
     expect(staff.length).toBeGreaterThanOrEqual(3)
     const comments = (await get('/shop/shop/shopComment/list?shopid=2001')).json.data as Array<{ comments: string }>
@@ -94,8 +130,13 @@ describe('shop page endpoints', () => {
 })
 
 describe('goods lists and the goods record', () => {
-  it('pages the shop\'s goods 5 at a time: 3 pages for 13 goods', async () => {
-    const pages = await Promise.all([1, 2, 3, 4].map(async (n) => (await get(`/spu/spu/list?shopid=2001&platform=pelto&pageSize=5&currentPage=${n}`)).json.data as Page))
+  it("pages the shop's goods 5 at a time: 3 pages for 13 goods", async () => {
+    const pages = await Promise.all(
+      [1, 2, 3, 4].map(
+        async (n) =>
+          (await get(`/spu/spu/list?shopid=2001&platform=pelto&pageSize=5&currentPage=${n}`)).json.data as Page,
+      ),
+    )
     expect(pages.map((p) => p.list.length)).toEqual([5, 5, 3, 0])
     expect(pages[0].totalPage).toBe(3)
     expect(new Set(pages.flatMap((p) => p.list.map((s) => s.id))).size).toBe(13)
@@ -112,17 +153,38 @@ describe('goods lists and the goods record', () => {
 
   it('puts the signed-in user\'s favourite goods first in "猜你喜欢", but not for a userId the token does not prove', async () => {
     const token = await tokenFor(app, '1001')
-    await post('/user/userCollect/save', { targetId: '5107', targetType: 2, userId: '1001', status: 1, platform: 'pelto', targetUrl: 'pages/productDetail/productDetail&id=5107' }, token)
-    const first = async (q: string, t?: string) => ((await get(`/spu/spu/listSpuByMylike?shopid=2001&platform=pelto&pageSize=5&currentPage=1&${q}`, t)).json.data as Page).list[0].id
+    await post(
+      '/user/userCollect/save',
+      {
+        targetId: '5107',
+        targetType: 2,
+        userId: '1001',
+        status: 1,
+        platform: 'pelto',
+        targetUrl: 'pages/productDetail/productDetail&id=5107',
+      },
+      token,
+    )
+    const first = async (q: string, t?: string) =>
+      (
+        (await get(`/spu/spu/listSpuByMylike?shopid=2001&platform=pelto&pageSize=5&currentPage=1&${q}`, t)).json
+          .data as Page
+      ).list[0].id
     expect(await first('userId=1001', token)).toBe('5107')
     // another user's id without that user's token tells nothing of their favourites
     expect(await first('userId=1001')).not.toBe('5107')
     expect(await first('userId=1001', await tokenFor(app, '1002'))).not.toBe('5107')
   })
 
-  it('answers the goods record with its shop\'s name, logo, address and phone', async () => {
+  it("answers the goods record with its shop's name, logo, address and phone", async () => {
     const { json } = await get('/spu/spu/getSpuDetailDtoBySpuId?spuId=5001')
-    expect(json.data).toMatchObject({ spuName: '虾饺皇', shopId: '2001', shopName: '粤香楼早茶', contactNumber: '13800132001', productScore: 5 })
+    expect(json.data).toMatchObject({
+      spuName: '虾饺皇',
+      shopId: '2001',
+      shopName: '粤香楼早茶',
+      contactNumber: '13800132001',
+      productScore: 5,
+    })
     const d = json.data as { shopSiteDetail: string; shopLogo: string; subName: string; spuImageList: unknown[] }
     expect(d.shopSiteDetail).toContain('北京路')
     expect(d.spuImageList.length).toBeGreaterThan(0)
@@ -139,32 +201,48 @@ describe('goods lists and the goods record', () => {
 })
 
 describe('cart', () => {
-  const count = async (token?: string) => (await get('/order/shoppingCart/getshoppingCartCountByuserId?orderSource=4', token)).json
+  const count = async (token?: string) =>
+    (await get('/order/shoppingCart/getshoppingCartCountByuserId?orderSource=4', token)).json
 
-  it('keeps a cart per user: units add up per SKU, at the seed\'s price, and the count follows', async () => {
+  it("keeps a cart per user: units add up per SKU, at the seed's price, and the count follows", async () => {
     const a = await tokenFor(app, '1001')
     const b = await tokenFor(app, '1002')
     expect(await count(a)).toMatchObject({ code: 200, data: 0 })
-    expect((await post('/order/shoppingCart/addition', change('50011'), a)).json).toMatchObject({ code: 200, msg: '添加购物车成功' })
+    expect((await post('/order/shoppingCart/addition', change('50011'), a)).json).toMatchObject({
+      code: 200,
+      msg: '添加购物车成功',
+    })
     await post('/order/shoppingCart/addition', change('50011', 2), a)
     await post('/order/shoppingCart/addition', change('51041'), a)
     expect((await count(a)).data).toBe(4)
     expect((await count(b)).data).toBe(0)
-    const state = (await get('/__test/state')).json as unknown as { carts: Record<string, Array<Record<string, unknown>>> }
+    const state = (await get('/__test/state')).json as unknown as {
+      carts: Record<string, Array<Record<string, unknown>>>
+    }
     expect(state.carts['1001']).toEqual([
-      expect.objectContaining({ skuId: '50011', count: 3, addedPrice: 22.8, shopId: '2001', goodsSpec: '虾饺皇（4只装）', goodsName: '虾饺皇' }),
+      expect.objectContaining({
+        skuId: '50011',
+        count: 3,
+        addedPrice: 22.8,
+        shopId: '2001',
+        goodsSpec: '虾饺皇（4只装）',
+        goodsName: '虾饺皇',
+      }),
       expect.objectContaining({ skuId: '51041', count: 1, addedPrice: 18.5 }),
     ])
   })
 
   it('takes units away from a line named by its cart id and drops it at 0', async () => {
     const a = await tokenFor(app, '1001')
-    const cartId = ((await post('/order/shoppingCart/addition', change('50011', 2), a)).json.data as { cartId: string }).cartId
+    const cartId = ((await post('/order/shoppingCart/addition', change('50011', 2), a)).json.data as { cartId: string })
+      .cartId
     await post('/order/shoppingCart/addition', change('50011', 1, { increase: false, ids: [cartId] }), a)
     expect((await count(a)).data).toBe(1)
     await post('/order/shoppingCart/addition', change('50011', 1, { increase: false, ids: [cartId] }), a)
     expect((await count(a)).data).toBe(0)
-    expect((await post('/order/shoppingCart/addition', change('50011', 1, { increase: false, ids: [cartId] }), a)).json.code).toBe(404)
+    expect(
+      (await post('/order/shoppingCart/addition', change('50011', 1, { increase: false, ids: [cartId] }), a)).json.code,
+    ).toBe(404)
   })
 
   it.each([
@@ -191,15 +269,32 @@ describe('cart', () => {
 
 describe('favourites', () => {
   const save = (body: Record<string, unknown>, token?: string) =>
-    post('/user/userCollect/save', { targetId: '2001', targetType: 1, userId: '1001', status: 1, platform: 'pelto', targetUrl: 'pages/storeShop/storeShop&id=2001', ...body }, token)
+    post(
+      '/user/userCollect/save',
+      {
+        targetId: '2001',
+        targetType: 1,
+        userId: '1001',
+        status: 1,
+        platform: 'pelto',
+        targetUrl: 'pages/storeShop/storeShop&id=2001',
+        ...body,
+      },
+      token,
+    )
 
   it('keeps a favourite once per target and reports its status; status 0 removes it', async () => {
     const a = await tokenFor(app, '1001')
     expect((await save({}, a)).json).toMatchObject({ code: 200, msg: '收藏成功', data: { status: 1 } })
     await save({}, a)
     await save({ targetId: '5001', targetType: 2, targetUrl: 'pages/productDetail/productDetail&id=5001' }, a)
-    let state = (await get('/__test/state')).json as unknown as { favourites: Record<string, Array<{ targetId: string; targetType: number; targetUrl: string }>> }
-    expect(state.favourites['1001'].map((f) => [f.targetType, f.targetId])).toEqual([[2, '5001'], [1, '2001']])
+    let state = (await get('/__test/state')).json as unknown as {
+      favourites: Record<string, Array<{ targetId: string; targetType: number; targetUrl: string }>>
+    }
+    expect(state.favourites['1001'].map((f) => [f.targetType, f.targetId])).toEqual([
+      [2, '5001'],
+      [1, '2001'],
+    ])
     expect((await save({ status: 0 }, a)).json).toMatchObject({ code: 200, data: { status: 0 } })
     state = (await get('/__test/state')).json as unknown as typeof state
     expect(state.favourites['1001'].map((f) => f.targetId)).toEqual(['5001'])
@@ -207,7 +302,7 @@ describe('favourites', () => {
 
   it.each([
     ['no token', {}, false, 401],
-    ['another user\'s id', { userId: '1002' }, true, 403],
+    ["another user's id", { userId: '1002' }, true, 403],
     ['an unknown shop', { targetId: '9' }, true, 404],
     ['an unknown goods item', { targetId: '9', targetType: 2 }, true, 404],
     ['a target type of 3', { targetType: 3 }, true, 400],

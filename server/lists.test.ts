@@ -23,15 +23,27 @@ interface Entry {
   targetId: string
   targetType: number
   spu?: { id: string; spuName: string; isSetMeal: number; mealPrice: number; spuImageList: unknown[] }
-  shop?: { id: string; shopName: string; commentsGradeRate?: number; latitude: number; longitude: number; shopPic: unknown[] }
+  shop?: {
+    id: string
+    shopName: string
+    commentsGradeRate?: number
+    latitude: number
+    longitude: number
+    shopPic: unknown[]
+  }
 }
 type Page = { list: Entry[]; totalPage: number; totalCount: number }
 
 const get = (url: string, token?: string) => call(app, { method: 'GET', url, headers: token ? { token } : {} })
-const post = (url: string, payload: unknown, token?: string) => call(app, { method: 'POST', url, payload: payload as Record<string, unknown>, headers: token ? { token } : {} })
+const post = (url: string, payload: unknown, token?: string) =>
+  call(app, { method: 'POST', url, payload: payload as Record<string, unknown>, headers: token ? { token } : {} })
 
 const favourite = (token: string, targetType: 1 | 2, targetId: string) =>
-  post('/user/userCollect/save', { targetId, targetType, userId: '1001', status: 1, platform: 'pelto', targetUrl: 'x' }, token)
+  post(
+    '/user/userCollect/save',
+    { targetId, targetType, userId: '1001', status: 1, platform: 'pelto', targetUrl: 'x' },
+    token,
+  )
 
 const listUrl = (path: string, targetType: number, currentPage = 1, userId = '1001') =>
   `${path}?currentPage=${currentPage}&pageSize=10&userId=${userId}&platform=pelto&targetType=${targetType}`
@@ -52,21 +64,34 @@ describe('favourites list', () => {
     await favourite(token, 1, '2001')
     await favourite(token, 2, '5110')
     const goodsPage = await page(COLLECT, token, 2)
-    expect(goodsPage.list.map((e) => [e.id, e.spu?.spuName])).toEqual([['2-5110', '双人早茶套餐'], ['2-5001', '虾饺皇']])
+    expect(goodsPage.list.map((e) => [e.id, e.spu?.spuName])).toEqual([
+      ['2-5110', '双人早茶套餐'],
+      ['2-5001', '虾饺皇'],
+    ])
     expect([goodsPage.totalPage, goodsPage.totalCount]).toEqual([1, 2])
     // a package carries its own price; a plain item its price and isSetMeal 0
-    expect(goodsPage.list.map((e) => [e.spu?.isSetMeal, e.spu?.mealPrice])).toEqual([[1, 88], [0, 22.8]])
+    expect(goodsPage.list.map((e) => [e.spu?.isSetMeal, e.spu?.mealPrice])).toEqual([
+      [1, 88],
+      [0, 22.8],
+    ])
     expect(goodsPage.list[1].spu?.spuImageList.length).toBeGreaterThan(0)
     const shops = await page(COLLECT, token, 1)
     expect(shops.list).toHaveLength(1)
-    expect(shops.list[0]).toMatchObject({ id: '1-2001', targetId: '2001', targetType: 1, shop: { id: '2001', shopName: '粤香楼早茶', commentsGradeRate: 98 } })
+    expect(shops.list[0]).toMatchObject({
+      id: '1-2001',
+      targetId: '2001',
+      targetType: 1,
+      shop: { id: '2001', shopName: '粤香楼早茶', commentsGradeRate: 98 },
+    })
     expect(shops.list[0].spu).toBeUndefined()
     expect(typeof shops.list[0].shop?.latitude).toBe('number')
   })
 
   it('pages ten at a time', async () => {
     const token = await tokenFor(app, '1001')
-    const ids = goods().slice(0, 12).map((s) => s.id)
+    const ids = goods()
+      .slice(0, 12)
+      .map((s) => s.id)
     for (const id of ids) await favourite(token, 2, id)
     const first = await page(COLLECT, token, 2, 1)
     const second = await page(COLLECT, token, 2, 2)
@@ -101,13 +126,20 @@ describe('favourites deletion', () => {
     expect([...favouriteIds('1001', 2)]).toEqual(['5101'])
   })
 
-  it('touches only the token owner\'s favourites, and an empty list deletes nothing', async () => {
+  it("touches only the token owner's favourites, and an empty list deletes nothing", async () => {
     const mine = await tokenFor(app, '1001')
     const theirs = await tokenFor(app, '1002')
     await favourite(mine, 2, '5001')
-    await post('/user/userCollect/save', { targetId: '5001', targetType: 2, userId: '1002', status: 1, platform: 'pelto', targetUrl: 'x' }, theirs)
+    await post(
+      '/user/userCollect/save',
+      { targetId: '5001', targetType: 2, userId: '1002', status: 1, platform: 'pelto', targetUrl: 'x' },
+      theirs,
+    )
     expect((await post('/user/userCollect/delete', { ids: ['2-5001'] }, theirs)).json.data).toEqual({ removed: 1 })
-    expect((await post('/user/userCollect/delete', { ids: [] }, mine)).json).toMatchObject({ code: 200, data: { removed: 0 } })
+    expect((await post('/user/userCollect/delete', { ids: [] }, mine)).json).toMatchObject({
+      code: 200,
+      data: { removed: 0 },
+    })
     expect((await page(COLLECT, mine, 2)).list.map((e) => e.id)).toEqual(['2-5001'])
   })
 
@@ -129,7 +161,8 @@ describe('favourites deletion', () => {
   })
 
   it('refuses a request without a token', async () => {
-    for (const path of ['/user/userCollect/delete', '/user/userBrowse/delete']) expect((await post(path, { ids: [] })).json.code).toBe(401)
+    for (const path of ['/user/userCollect/delete', '/user/userBrowse/delete'])
+      expect((await post(path, { ids: [] })).json.code).toBe(401)
   })
 })
 
@@ -138,15 +171,20 @@ async function recordVisitThroughPage(token: string | undefined, url: string) {
 }
 
 describe('browsing history', () => {
-  it('is written when a signed-in user\'s shop or goods page reads its record, the latest visit first', async () => {
+  it("is written when a signed-in user's shop or goods page reads its record, the latest visit first", async () => {
     const token = await tokenFor(app, '1001')
     await recordVisitThroughPage(token, '/shop/shop/selectOne?id=2001')
     await recordVisitThroughPage(token, '/shop/shop/selectOne?id=2004')
     await recordVisitThroughPage(token, '/spu/spu/getSpuDetailDtoBySpuId?spuId=5001')
     // seen again: moves to the head, no second entry
     await recordVisitThroughPage(token, '/shop/shop/selectOne?id=2001')
-    expect((await page(BROWSE, token, 1)).list.map((e) => [e.id, e.shop?.shopName])).toEqual([['1-2001', '粤香楼早茶'], ['1-2004', '潮汕鲜牛肉火锅']])
-    expect((await page(BROWSE, token, 2)).list.map((e) => [e.id, e.spu?.spuName, e.spu?.isSetMeal])).toEqual([['2-5001', '虾饺皇', 0]])
+    expect((await page(BROWSE, token, 1)).list.map((e) => [e.id, e.shop?.shopName])).toEqual([
+      ['1-2001', '粤香楼早茶'],
+      ['1-2004', '潮汕鲜牛肉火锅'],
+    ])
+    expect((await page(BROWSE, token, 2)).list.map((e) => [e.id, e.spu?.spuName, e.spu?.isSetMeal])).toEqual([
+      ['2-5001', '虾饺皇', 0],
+    ])
   })
 
   it.each([
@@ -164,18 +202,26 @@ describe('browsing history', () => {
 
   it('is not written when the record read fails', async () => {
     const token = await tokenFor(app, '1001')
-    await call(app, { method: 'POST', url: '/__test/fail', payload: { path: '/shop/shop/selectOne', mode: 'code', code: 500, times: 1 } })
+    await call(app, {
+      method: 'POST',
+      url: '/__test/fail',
+      payload: { path: '/shop/shop/selectOne', mode: 'code', code: 500, times: 1 },
+    })
     expect((await recordVisitThroughPage(token, '/shop/shop/selectOne?id=2001')).json.code).toBe(500)
     expect((await page(BROWSE, token, 1)).list).toEqual([])
   })
 
-  it('keeps each user\'s own, deletes by id, and starts empty after a reset', async () => {
+  it("keeps each user's own, deletes by id, and starts empty after a reset", async () => {
     const a = await tokenFor(app, '1001')
     const b = await tokenFor(app, '1002')
     await recordVisitThroughPage(a, '/shop/shop/selectOne?id=2001')
     await recordVisitThroughPage(a, '/shop/shop/selectOne?id=2002')
     await recordVisitThroughPage(b, '/shop/shop/selectOne?id=2003')
-    expect((await post('/user/userBrowse/delete', { ids: ['1-2001', '1-2003'] }, a)).json).toMatchObject({ code: 200, msg: '删除成功', data: { removed: 1 } })
+    expect((await post('/user/userBrowse/delete', { ids: ['1-2001', '1-2003'] }, a)).json).toMatchObject({
+      code: 200,
+      msg: '删除成功',
+      data: { removed: 1 },
+    })
     expect((await page(BROWSE, a, 1)).list.map((e) => e.id)).toEqual(['1-2002'])
     const { json } = await get(listUrl(BROWSE, 1, 1, '1002'), b)
     expect((json.data as Page).list.map((e) => e.id)).toEqual(['1-2003'])
@@ -186,7 +232,9 @@ describe('browsing history', () => {
 
   it('keeps the latest visits only, up to its limit', async () => {
     for (let i = 1; i <= HISTORY_LIMIT + 5; i++) recordVisit('1001', 1, `x${i}`)
-    const snapshot = (await app.inject({ method: 'GET', url: '/__test/state' })).json() as { history: Record<string, Array<{ targetId: string }>> }
+    const snapshot = (await app.inject({ method: 'GET', url: '/__test/state' })).json() as {
+      history: Record<string, Array<{ targetId: string }>>
+    }
     const kept = snapshot.history['1001'].map((v) => v.targetId)
     expect(kept).toHaveLength(HISTORY_LIMIT)
     expect([kept[0], kept[kept.length - 1]]).toEqual([`x${HISTORY_LIMIT + 5}`, 'x6'])
@@ -208,7 +256,7 @@ describe('news details', () => {
     expect(json.data).toEqual(news().find((n) => n.id === '3002'))
   })
 
-  it('merges in a full body with its pictures at the server\'s own address', async () => {
+  it("merges in a full body with its pictures at the server's own address", async () => {
     const { json } = await get('/shop/news/selectOne?id=3011')
     const item = json.data as { id: string; title: string; contents: string; newsImageList: unknown[] }
     const listed = news().find((n) => n.id === '3011')

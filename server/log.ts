@@ -27,9 +27,26 @@ export interface LogEntry {
 const LOG_LIMIT = 5000
 
 const SECRET_NAMES = new Set([
-  'password', 'newpassword', 'oldpassword', 'confirmpassword', 'repassword', 'paypassword', 'passwd', 'pwd',
-  'code', 'smscode', 'verifycode', 'authcode', 'checkcode', 'validcode', 'captcha',
-  'token', 'usertoken', 'accesstoken', 'refreshtoken', 'secret',
+  'password',
+  'newpassword',
+  'oldpassword',
+  'confirmpassword',
+  'repassword',
+  'paypassword',
+  'passwd',
+  'pwd',
+  'code',
+  'smscode',
+  'verifycode',
+  'authcode',
+  'checkcode',
+  'validcode',
+  'captcha',
+  'token',
+  'usertoken',
+  'accesstoken',
+  'refreshtoken',
+  'secret',
 ])
 
 function isSecretName(name: string): boolean {
@@ -41,9 +58,7 @@ function isSecretName(name: string): boolean {
 export function redact(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redact)
   if (value && typeof value === 'object' && !Buffer.isBuffer(value)) {
-    return Object.fromEntries(
-      Object.entries(value).map(([k, v]) => [k, isSecretName(k) ? '***' : redact(v)]),
-    )
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, isSecretName(k) ? '***' : redact(v)]))
   }
   return value
 }

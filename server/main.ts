@@ -40,7 +40,10 @@ async function main(): Promise<void> {
   if (running.urls.static) console.log(`app     ${running.urls.static}  (${values.static})`)
 
   const stop = () => {
-    running.close().then(() => process.exit(0), () => process.exit(1))
+    running.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)

@@ -49,8 +49,10 @@ export function sniffImage(buf: Buffer): { mimetype: string; ext: string } | nul
   const starts = (sig: number[], at = 0) => buf.length >= at + sig.length && sig.every((b, i) => buf[at + i] === b)
   if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { mimetype: 'image/png', ext: 'png' }
   if (starts([0xff, 0xd8, 0xff])) return { mimetype: 'image/jpeg', ext: 'jpg' }
-  if (starts([0x47, 0x49, 0x46, 0x38]) && (buf[4] === 0x37 || buf[4] === 0x39) && buf[5] === 0x61) return { mimetype: 'image/gif', ext: 'gif' }
-  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return { mimetype: 'image/webp', ext: 'webp' }
+  if (starts([0x47, 0x49, 0x46, 0x38]) && (buf[4] === 0x37 || buf[4] === 0x39) && buf[5] === 0x61)
+    return { mimetype: 'image/gif', ext: 'gif' }
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8))
+    return { mimetype: 'image/webp', ext: 'webp' }
   if (starts([0x42, 0x4d]) && buf.length > 26) return { mimetype: 'image/bmp', ext: 'bmp' }
   return null
 }

@@ -38,7 +38,11 @@ export function describeMultipart(body: unknown): Record<string, unknown> {
   if (!body || typeof body !== 'object') return out
   const describe = (p: Part) =>
     p.type === 'file'
-      ? { filename: p.filename, mimetype: p.mimetype, size: (p as MultipartFile & { _buf?: Buffer | null })._buf?.length ?? 0 }
+      ? {
+          filename: p.filename,
+          mimetype: p.mimetype,
+          size: (p as MultipartFile & { _buf?: Buffer | null })._buf?.length ?? 0,
+        }
       : p.value
   for (const [k, v] of Object.entries(body as Record<string, Part | Part[]>)) {
     out[k] = Array.isArray(v) ? v.map(describe) : describe(v)

@@ -13,19 +13,50 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 type Page<T> = { list: T[]; totalPage: number; totalCount: number }
-type Shop = { id: string; shopName: string; categoryName: string; distance?: string; latitude: number; longitude: number }
-type Spu = { id: string; spuName: string; retailPrice: number; isSetMeal?: number; spuSetMealDtos?: Array<{ spuName: string }>; skuList: Array<{ skuPicture: string }> }
+type Shop = {
+  id: string
+  shopName: string
+  categoryName: string
+  distance?: string
+  latitude: number
+  longitude: number
+}
+type Spu = {
+  id: string
+  spuName: string
+  retailPrice: number
+  isSetMeal?: number
+  spuSetMealDtos?: Array<{ spuName: string }>
+  skuList: Array<{ skuPicture: string }>
+}
 
-const position = async (address: string) => (await call(app, { method: 'GET', url: `/shop/shop/getLngAndLat?${new URLSearchParams({ address })}` })).json
-const shopSearch = async (body: Record<string, unknown>) => (await call(app, { method: 'POST', url: '/shop/shop/listBykeyword', payload: body })).json as { code: number; data: Page<Shop> }
-const goodsSearch = async (query: Record<string, string>) => (await call(app, { method: 'GET', url: `/spu/spu/getListByKeyword?${new URLSearchParams(query)}` })).json as { code: number; data: Page<Spu> }
+const position = async (address: string) =>
+  (await call(app, { method: 'GET', url: `/shop/shop/getLngAndLat?${new URLSearchParams({ address })}` })).json
+const shopSearch = async (body: Record<string, unknown>) =>
+  (await call(app, { method: 'POST', url: '/shop/shop/listBykeyword', payload: body })).json as {
+    code: number
+    data: Page<Shop>
+  }
+const goodsSearch = async (query: Record<string, string>) =>
+  (await call(app, { method: 'GET', url: `/spu/spu/getListByKeyword?${new URLSearchParams(query)}` })).json as {
+    code: number
+    data: Page<Spu>
+  }
 
 const shopBody = (keyword: string, currentPage = 1, extra: Record<string, unknown> = {}) => ({
-  categoryId: '', currentPage, keyword, latitude: '23.126403', longitude: '113.26969', pageSize: 10, platform: 'pelto', sortBy: 0, ...extra,
+  categoryId: '',
+  currentPage,
+  keyword,
+  latitude: '23.126403',
+  longitude: '113.26969',
+  pageSize: 10,
+  platform: 'pelto',
+  sortBy: 0,
+  ...extra,
 })
 
 describe('/shop/shop/getLngAndLat', () => {
-  it('places every city of the app\'s built-in list, each inside China', async () => {
+  it("places every city of the app's built-in list, each inside China", async () => {
     const names = new Set(cityGroups.flatMap((g) => g.citys))
     expect(names.size).toBeGreaterThan(300)
     for (const name of names) {
@@ -55,7 +86,11 @@ describe('/shop/shop/getLngAndLat', () => {
   })
 
   it('refuses a missing, empty or repeated address', async () => {
-    for (const url of ['/shop/shop/getLngAndLat', '/shop/shop/getLngAndLat?address=', '/shop/shop/getLngAndLat?address=%E5%B9%BF%E5%B7%9E&address=x']) {
+    for (const url of [
+      '/shop/shop/getLngAndLat',
+      '/shop/shop/getLngAndLat?address=',
+      '/shop/shop/getLngAndLat?address=%E5%B9%BF%E5%B7%9E&address=x',
+    ]) {
       expect((await call(app, { method: 'GET', url })).json.code, url).toBe(400)
     }
   })

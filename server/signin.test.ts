@@ -23,7 +23,12 @@ afterEach(() => {
 const SEEDED = { id: '1001', mobile: '13800138001', password: 'Tollivo1001' }
 const NEW_MOBILE = '13612345678'
 
-const sendCode = (mobile: unknown) => call(app, { method: 'GET', url: '/base/sms/smsCaptcha/', query: mobile === undefined ? {} : { mobile: String(mobile) } })
+const sendCode = (mobile: unknown) =>
+  call(app, {
+    method: 'GET',
+    url: '/base/sms/smsCaptcha/',
+    query: mobile === undefined ? {} : { mobile: String(mobile) },
+  })
 async function codeFor(mobile: string): Promise<string> {
   const res = await app.inject({ method: 'GET', url: '/__test/sms', query: { mobile } })
   expect(res.statusCode).toBe(200)
@@ -33,15 +38,28 @@ async function freshCode(mobile: string): Promise<string> {
   expect((await sendCode(mobile)).json.statusCode).toBe(200)
   return codeFor(mobile)
 }
-const post = (url: string, payload: unknown) => call(app, { method: 'POST', url, payload: payload as Record<string, unknown> })
+const post = (url: string, payload: unknown) =>
+  call(app, { method: 'POST', url, payload: payload as Record<string, unknown> })
 const smsLogin = (mobile: string, code: string) => post('/auth/loginBysms/', { code, mobile })
 const pwLogin = (mobile: string, password: string) => post('/auth/login', { mobile, password })
-const check = (mobile: string, code: string) => call(app, { method: 'GET', url: '/auth/smscheckCode', query: { mobile, code } })
+const check = (mobile: string, code: string) =>
+  call(app, { method: 'GET', url: '/auth/smscheckCode', query: { mobile, code } })
 const registerBody = (code: string, over: Record<string, unknown> = {}) => ({
-  code, mobile: NEW_MOBILE, password: 'newPass 123', referee: '', isAgreeRegistrationagreement: 1,
-  area: '', areacode: '', city: '', country: 'cn', province: '', platform: 'pelto', ...over,
+  code,
+  mobile: NEW_MOBILE,
+  password: 'newPass 123',
+  referee: '',
+  isAgreeRegistrationagreement: 1,
+  area: '',
+  areacode: '',
+  city: '',
+  country: 'cn',
+  province: '',
+  platform: 'pelto',
+  ...over,
 })
-const userRecord = (token: string, userId: string) => call(app, { method: 'GET', url: '/user/usermember/info', query: { userId }, headers: { token } })
+const userRecord = (token: string, userId: string) =>
+  call(app, { method: 'GET', url: '/user/usermember/info', query: { userId }, headers: { token } })
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 
 describe('GET /base/sms/smsCaptcha/', () => {
@@ -84,7 +102,9 @@ describe('GET /base/sms/smsCaptcha/', () => {
   it('forgets every code on reset', async () => {
     await freshCode(SEEDED.mobile)
     await app.inject({ method: 'POST', url: '/__test/reset' })
-    expect((await app.inject({ method: 'GET', url: '/__test/sms', query: { mobile: SEEDED.mobile } })).statusCode).toBe(404)
+    expect((await app.inject({ method: 'GET', url: '/__test/sms', query: { mobile: SEEDED.mobile } })).statusCode).toBe(
+      404,
+    )
     expect((await sendCode(SEEDED.mobile)).json.statusCode).toBe(200)
   })
 
@@ -131,7 +151,8 @@ describe('POST /auth/loginBysms/', () => {
 
   it(`drops the code after ${SMS_MAX_TRIES} wrong tries, so guessing cannot go on`, async () => {
     const code = await freshCode(SEEDED.mobile)
-    for (let i = 1; i < SMS_MAX_TRIES; i++) expect((await smsLogin(SEEDED.mobile, wrong(code))).json.msg).toBe('验证码错误')
+    for (let i = 1; i < SMS_MAX_TRIES; i++)
+      expect((await smsLogin(SEEDED.mobile, wrong(code))).json.msg).toBe('验证码错误')
     expect((await smsLogin(SEEDED.mobile, wrong(code))).json.msg).toBe('验证码错误次数过多，请重新获取')
     expect((await smsLogin(SEEDED.mobile, code)).json.code).not.toBe(200)
   })
@@ -177,7 +198,11 @@ describe('POST /auth/login', () => {
     expect(json.userInfoDto).toBeUndefined()
   })
 
-  it.each([['no body', undefined], ['a list', [1]], ['numbers', { mobile: 13800138001, password: 12345678 }]])('refuses %s without failing', async (_n, payload) => {
+  it.each([
+    ['no body', undefined],
+    ['a list', [1]],
+    ['numbers', { mobile: 13800138001, password: 12345678 }],
+  ])('refuses %s without failing', async (_n, payload) => {
     const { res, json } = await post('/auth/login', payload)
     expect(res.statusCode).toBe(200)
     expect(json.code).toBe(400)
@@ -190,7 +215,8 @@ describe('POST /auth/login', () => {
     const dto = json.userInfoDto as { id: string; token: string }
     const record = await userRecord(dto.token, dto.id)
     const snapshot = await app.inject({ method: 'GET', url: '/__test/state' })
-    for (const body of [JSON.stringify(json), record.res.body, snapshot.body]) expect(body).not.toMatch(/passwordHash|scrypt\$/)
+    for (const body of [JSON.stringify(json), record.res.body, snapshot.body])
+      expect(body).not.toMatch(/passwordHash|scrypt\$/)
   })
 })
 

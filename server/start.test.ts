@@ -22,7 +22,14 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'hybrid', 'html', 'image-VR'), { recursive: true })
   writeFileSync(join(dir, 'hybrid', 'html', 'image-VR', 'index.html'), '<!doctype html><title>VR</title>')
   symlinkSync(outside, join(dir, 'escape'))
-  running = await startServers({ host: '127.0.0.1', apiPort: 0, api2Port: 0, staticDir: dir, staticPort: 0, quiet: true })
+  running = await startServers({
+    host: '127.0.0.1',
+    apiPort: 0,
+    api2Port: 0,
+    staticDir: dir,
+    staticPort: 0,
+    quiet: true,
+  })
 })
 
 afterAll(async () => {
@@ -52,8 +59,16 @@ function rawGet(base: string, path: string): Promise<{ status: number; body: str
 
 describe('two API addresses over one state', () => {
   it('accepts on the second address a token minted on the first', async () => {
-    const { token } = await (await fetch(`${running.urls.api}/__test/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"userId":"1001"}' })).json()
-    const reply = await (await fetch(`${running.urls.api2}/user/usermember/info?userId=1001`, { headers: { token } })).json()
+    const { token } = await (
+      await fetch(`${running.urls.api}/__test/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"userId":"1001"}',
+      })
+    ).json()
+    const reply = await (
+      await fetch(`${running.urls.api2}/user/usermember/info?userId=1001`, { headers: { token } })
+    ).json()
     expect(reply.code).toBe(200)
     const log = await (await fetch(`${running.urls.api}/__test/log`)).json()
     expect(log).toHaveLength(1)
@@ -93,7 +108,10 @@ describe('app directory', () => {
   })
 
   it('sends a directory without its slash to the slashed path, on this host only', async () => {
-    expect(await rawGet(running.urls.static!, '/hybrid/html/image-VR')).toMatchObject({ status: 301, location: '/hybrid/html/image-VR/' })
+    expect(await rawGet(running.urls.static!, '/hybrid/html/image-VR')).toMatchObject({
+      status: 301,
+      location: '/hybrid/html/image-VR/',
+    })
     const res = await rawGet(running.urls.static!, '//assets')
     expect(res.location).toBe('/assets/')
   })
@@ -121,9 +139,26 @@ describe('starting', () => {
 
   it('runs from the command line and prints one line per address', async () => {
     const main = fileURLToPath(new URL('./main.ts', import.meta.url))
-    const child = spawn(process.execPath, ['--import', 'tsx', main, '--api-port', '0', '--api2-port', '0', '--static', dir, '--static-port', '0', '--quiet'], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        main,
+        '--api-port',
+        '0',
+        '--api2-port',
+        '0',
+        '--static',
+        dir,
+        '--static-port',
+        '0',
+        '--quiet',
+      ],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    )
     try {
       const lines = await new Promise<string[]>((resolve, reject) => {
         let out = ''

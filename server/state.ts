@@ -24,10 +24,25 @@ export interface AppFeed {
   appUrl: string
 }
 
-export interface Area { areaid: number; area: string }
-export interface City { cityid: number; city: string; areas: Area[] }
-export interface Province { provinceid: number; province: string; cities: City[] }
-export interface Country { countryid: number; country: string; provinces: Province[] }
+export interface Area {
+  areaid: number
+  area: string
+}
+export interface City {
+  cityid: number
+  city: string
+  areas: Area[]
+}
+export interface Province {
+  provinceid: number
+  province: string
+  cities: City[]
+}
+export interface Country {
+  countryid: number
+  country: string
+  provinces: Province[]
+}
 
 export interface PushRegistration {
   /** The user the token proved; null when the phone registered while signed out. */

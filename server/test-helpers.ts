@@ -25,7 +25,12 @@ export async function lastLog(app: FastifyInstance) {
 
 export const tinyPng = encodePng(2, 2, () => [200, 10, 10])
 
-export function uploadForm(bytes: Uint8Array, fields: Record<string, string> = {}, filename = 'a.png', type = 'image/png'): FormData {
+export function uploadForm(
+  bytes: Uint8Array,
+  fields: Record<string, string> = {},
+  filename = 'a.png',
+  type = 'image/png',
+): FormData {
   const form = new FormData()
   for (const [k, v] of Object.entries(fields)) form.append(k, v)
   form.append('file', new Blob([Uint8Array.from(bytes)], { type }), filename)

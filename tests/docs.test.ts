@@ -8,7 +8,10 @@ describe('docs/architecture.md', () => {
     const doc = readFileSync('docs/architecture.md', 'utf8')
     const section = doc.split('## Routes without a page yet')[1]?.split('\n## ')[0] ?? ''
     const listed = [...section.matchAll(/`(\/(?:pages|components)\/[^`]+)`/g)].map((m) => m[1]).sort()
-    const unbuilt = routes.map((r) => r.path).filter((p) => !existsSync(`src${p}.vue`)).sort()
+    const unbuilt = routes
+      .map((r) => r.path)
+      .filter((p) => !existsSync(`src${p}.vue`))
+      .sort()
     expect(listed).toEqual(unbuilt)
   })
 })

@@ -64,7 +64,8 @@ export function shopOfUser(userId: string): ShopStatusInfo | undefined {
 
 const EMPTY_ASSETS: UserAssets = { score: 0, settlementThisMonth: 0, lastMonthSettlement: 0 }
 
-const bodyOf = (b: unknown): Record<string, unknown> => (b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {})
+const bodyOf = (b: unknown): Record<string, unknown> =>
+  b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
 function endSessions(userId: string): void {

@@ -18,10 +18,11 @@ function provinceOf(q: unknown): Province | undefined {
 }
 
 function cityOf(q: unknown): City | undefined {
-  for (const c of state.regions) for (const p of c.provinces) {
-    const city = p.cities.find((x) => same(x.cityid, q))
-    if (city) return city
-  }
+  for (const c of state.regions)
+    for (const p of c.provinces) {
+      const city = p.cities.find((x) => same(x.cityid, q))
+      if (city) return city
+    }
   return undefined
 }
 
@@ -40,13 +41,25 @@ export const addressArea: AreaModule = {
     app.get<Q<'countryId'>>('/user/useraddress/province/list', async (req) => {
       if (!req.query.countryId) return missing('countryId')
       const country = countryOf(req.query.countryId)
-      return ok(country ? country.provinces.map((p) => ({ provinceid: p.provinceid, province: p.province, countryid: country.countryid })) : [])
+      return ok(
+        country
+          ? country.provinces.map((p) => ({
+              provinceid: p.provinceid,
+              province: p.province,
+              countryid: country.countryid,
+            }))
+          : [],
+      )
     })
 
     app.get<Q<'provinceId'>>('/user/useraddress/city/list', async (req) => {
       if (!req.query.provinceId) return missing('provinceId')
       const province = provinceOf(req.query.provinceId)
-      return ok(province ? province.cities.map((c) => ({ cityid: c.cityid, city: c.city, provinceid: province.provinceid })) : [])
+      return ok(
+        province
+          ? province.cities.map((c) => ({ cityid: c.cityid, city: c.city, provinceid: province.provinceid }))
+          : [],
+      )
     })
 
     app.get<Q<'cityId'>>('/user/useraddress/area/list', async (req) => {

@@ -51,7 +51,8 @@ export function publicUser(user: UserMember): UserMember {
 
 const accounts = () => state.users as Account[]
 const byMobile = (mobile: string) => accounts().find((u) => u.mobile === mobile)
-const bodyOf = (b: unknown): Record<string, unknown> => (b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {})
+const bodyOf = (b: unknown): Record<string, unknown> =>
+  b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
 function mobileRefusal(mobile: string) {
@@ -67,7 +68,9 @@ function passwordRefusal(password: string) {
 }
 
 function signedIn(user: Account) {
-  return ok(undefined, { userInfoDto: { id: user.id, token: issueToken(user.id), mobile: user.mobile, nickname: user.nickname } })
+  return ok(undefined, {
+    userInfoDto: { id: user.id, token: issueToken(user.id), mobile: user.mobile, nickname: user.nickname },
+  })
 }
 
 function nextUserId(): string {
@@ -108,7 +111,11 @@ function textPatch(field: 'appVersion' | 'appUrl') {
 function stripHashes(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(stripHashes)
   if (value && typeof value === 'object' && !Buffer.isBuffer(value)) {
-    return Object.fromEntries(Object.entries(value).filter(([k]) => k !== 'passwordHash').map(([k, v]) => [k, stripHashes(v)]))
+    return Object.fromEntries(
+      Object.entries(value)
+        .filter(([k]) => k !== 'passwordHash')
+        .map(([k, v]) => [k, stripHashes(v)]),
+    )
   }
   return value
 }

@@ -133,6 +133,11 @@ export const baseArea: AreaModule = {
     })
   },
   snapshot: () => ({
-    uploads: [...state.uploads.values()].map((f) => ({ name: f.name, mimetype: f.mimetype, size: f.bytes.length, owner: f.owner })),
+    uploads: [...state.uploads.values()].map((f) => ({
+      name: f.name,
+      mimetype: f.mimetype,
+      size: f.bytes.length,
+      owner: f.owner,
+    })),
   }),
 }

@@ -70,7 +70,8 @@ export function newCartId(): string {
 }
 
 const now = () => new Date().toISOString().slice(0, 19).replace('T', ' ')
-const idText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+const idText = (v: unknown) =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 
 /** Units in the user's cart for one channel. */
 export function cartCount(userId: string, orderSource = SHOP_GOODS): number {
@@ -114,7 +115,12 @@ function groupsOf(lines: CartLine[]): ShopGroup[] {
     let g = groups.find((x) => x.shopId === line.shopId)
     if (!g) {
       const shop = findShop(line.shopId)
-      g = { shopId: line.shopId, shopName: shop?.shopName ?? line.shopName, shopLogo: shop?.shopLogo ?? '', cartVOList: [] }
+      g = {
+        shopId: line.shopId,
+        shopName: shop?.shopName ?? line.shopName,
+        shopLogo: shop?.shopLogo ?? '',
+        cartVOList: [],
+      }
       groups.push(g)
     }
     g.cartVOList.push(lineView(line))
@@ -147,7 +153,8 @@ function wholesaleChange(userId: string, body: Record<string, unknown>) {
 
 // Sets a user's cart: { "1001": [{ skuId: "50011", count: 2, status?: 0 }, ...] }.
 const cartPatch: Patch = (value) => {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return 'cartLines must be an object of user id → line list'
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    return 'cartLines must be an object of user id → line list'
   const made = new Map<string, CartLine[]>()
   for (const [userId, list] of Object.entries(value as Record<string, unknown>)) {
     if (!findUser(userId)) return `no user ${userId}`
@@ -157,7 +164,8 @@ const cartPatch: Patch = (value) => {
       const found = entry && typeof entry === 'object' ? findSku(entry.skuId) : undefined
       const count = Number(entry?.count ?? 1)
       if (!found) return `unknown SKU in ${JSON.stringify(entry)}`
-      if (!Number.isInteger(count) || count < 1 || count > MAX_COUNT) return `count must be a whole number 1..${MAX_COUNT} in ${JSON.stringify(entry)}`
+      if (!Number.isInteger(count) || count < 1 || count > MAX_COUNT)
+        return `count must be a whole number 1..${MAX_COUNT} in ${JSON.stringify(entry)}`
       const line = newLine(found.sku, found.spu, count)
       if (entry.status === SOLD_OUT) line.status = SOLD_OUT
       lines.push(line)
@@ -197,23 +205,31 @@ export const cartArea: AreaModule = {
   register(app) {
     // One page of the cart. With `orderSource`: that channel's lines grouped by shop (the shop cart,
     // the points cart); without it: the shop goods' lines one by one (the wholesale cart).
-    app.get<{ Querystring: { pageNo?: string; pageSize?: string; orderSource?: string } }>('/order/shoppingCart/cart', async (req) => {
-      const auth = authorize(req)
-      if (!auth.ok) return auth.reply
-      const pageNo = wholeAtLeast(req.query.pageNo, 1, 1)
-      const pageSize = wholeAtLeast(req.query.pageSize, 1, 20)
-      if (pageNo === null || pageSize === null || pageSize > 100) return fail(400, '分页参数有误')
-      const source = req.query.orderSource
-      if (source === undefined || source === '') {
-        const flat = cartOf(auth.user.id)
-          .filter((l) => l.orderSource === SHOP_GOODS)
-          .map((l) => ({ ...lineView(l), skupriceId: l.skuId, freight: 0, shopLogo: findShop(l.shopId)?.shopLogo ?? '' }))
-        return ok(pageOf(flat, pageNo, pageSize))
-      }
-      const channel = Number(source)
-      const lines = cartOf(auth.user.id).filter((l) => l.orderSource === channel)
-      return ok(pageOf(groupsOf(lines), pageNo, pageSize))
-    })
+    app.get<{ Querystring: { pageNo?: string; pageSize?: string; orderSource?: string } }>(
+      '/order/shoppingCart/cart',
+      async (req) => {
+        const auth = authorize(req)
+        if (!auth.ok) return auth.reply
+        const pageNo = wholeAtLeast(req.query.pageNo, 1, 1)
+        const pageSize = wholeAtLeast(req.query.pageSize, 1, 20)
+        if (pageNo === null || pageSize === null || pageSize > 100) return fail(400, '分页参数有误')
+        const source = req.query.orderSource
+        if (source === undefined || source === '') {
+          const flat = cartOf(auth.user.id)
+            .filter((l) => l.orderSource === SHOP_GOODS)
+            .map((l) => ({
+              ...lineView(l),
+              skupriceId: l.skuId,
+              freight: 0,
+              shopLogo: findShop(l.shopId)?.shopLogo ?? '',
+            }))
+          return ok(pageOf(flat, pageNo, pageSize))
+        }
+        const channel = Number(source)
+        const lines = cartOf(auth.user.id).filter((l) => l.orderSource === channel)
+        return ok(pageOf(groupsOf(lines), pageNo, pageSize))
+      },
+    )
 
     // Removes the user's lines named in `ids`; ids of lines that are not theirs change nothing.
     app.post<{ Body: Record<string, unknown> | null }>('/order/shoppingCart/removeSku', async (req) => {
@@ -233,7 +249,8 @@ export const cartArea: AreaModule = {
       if (!('orderSource' in body) && 'skupriceId' in body) return wholesaleChange(auth.user.id, body)
       if (Number(body.orderSource) !== SHOP_GOODS) return fail(400, '暂不支持该购物渠道')
       const count = body.count
-      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_COUNT) return fail(400, '数量有误')
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_COUNT)
+        return fail(400, '数量有误')
       if (typeof body.increase !== 'boolean') return fail(400, '参数有误')
       const found = findSku(body.skuId)
       if (!found) return fail(404, '商品不存在')
@@ -262,12 +279,18 @@ export const cartArea: AreaModule = {
       return ok({ cartId: made.cartId, count: made.count }, { msg: '添加购物车成功' })
     })
 
-    app.get<{ Querystring: { orderSource?: string } }>('/order/shoppingCart/getshoppingCartCountByuserId', async (req) => {
-      const auth = authorize(req)
-      if (!auth.ok) return auth.reply
-      const source = req.query.orderSource === undefined || req.query.orderSource === '' ? SHOP_GOODS : Number(req.query.orderSource)
-      return ok(cartCount(auth.user.id, source))
-    })
+    app.get<{ Querystring: { orderSource?: string } }>(
+      '/order/shoppingCart/getshoppingCartCountByuserId',
+      async (req) => {
+        const auth = authorize(req)
+        if (!auth.ok) return auth.reply
+        const source =
+          req.query.orderSource === undefined || req.query.orderSource === ''
+            ? SHOP_GOODS
+            : Number(req.query.orderSource)
+        return ok(cartCount(auth.user.id, source))
+      },
+    )
   },
   patches: { cartLines: cartPatch },
   snapshot: () => ({ carts: Object.fromEntries(book().carts) }),

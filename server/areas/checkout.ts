@@ -112,14 +112,17 @@ export function setOrderStateSource(fn: (orderId: string) => number | undefined)
 const currentState = (o: OrderRecord): number => stateOverride(o.id) ?? o.orderStatus
 
 export const allOrders = (): OrderRecord[] => structuredClone(book().orders)
-export const ordersOf = (userId: string): OrderRecord[] => structuredClone(book().orders.filter((o) => o.userId === userId))
+export const ordersOf = (userId: string): OrderRecord[] =>
+  structuredClone(book().orders.filter((o) => o.userId === userId))
 /** Orders with at least one line of the shop. */
-export const ordersOfShop = (shopId: string): OrderRecord[] => structuredClone(book().orders.filter((o) => o.shopIds.includes(shopId)))
+export const ordersOfShop = (shopId: string): OrderRecord[] =>
+  structuredClone(book().orders.filter((o) => o.shopIds.includes(shopId)))
 export function findOrder(id: unknown): OrderRecord | undefined {
   const o = book().orders.find((x) => x.id === String(id ?? ''))
   return o && structuredClone(o)
 }
-export const paymentsOf = (orderId: string): PaymentOrder[] => structuredClone(book().payments.filter((p) => p.orderId === orderId))
+export const paymentsOf = (orderId: string): PaymentOrder[] =>
+  structuredClone(book().payments.filter((p) => p.orderId === orderId))
 
 // ---- pricing ----------------------------------------------------------------------------------------
 
@@ -128,7 +131,14 @@ const pad = (n: number, w = 2) => String(n).padStart(w, '0')
 // The backend writes its times in China time whatever machine runs the stand-in, so they agree with
 // the phone's own clock there (the payment time the app shows beside the order time).
 const CHINA_TIME = new Intl.DateTimeFormat('en-GB', {
-  timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+  timeZone: 'Asia/Shanghai',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
 })
 
 /** "2025-06-01 12:30:05" in China time. */
@@ -188,9 +198,18 @@ interface Priced {
 }
 
 /** The server's own figures; the body's amounts must agree with them to the fen. */
-function price(userId: string, lines: PricedLine[], ceilingShopId: string, body: Record<string, unknown>): Priced | Refusal {
+function price(
+  userId: string,
+  lines: PricedLine[],
+  ceilingShopId: string,
+  body: Record<string, unknown>,
+): Priced | Refusal {
   const subtotal = lines.reduce((n, l) => n + l.priceFen * l.count, 0)
-  const ids = Array.isArray(body.couponItemIds) ? body.couponItemIds.map(text) : body.couponItemIds === undefined ? [] : null
+  const ids = Array.isArray(body.couponItemIds)
+    ? body.couponItemIds.map(text)
+    : body.couponItemIds === undefined
+      ? []
+      : null
   if (!ids || ids.some((id) => !id)) return fail(400, '优惠券参数有误')
   const coupons = usableCoupons(userId, ids)
   if (!coupons) return fail(400, '优惠券已使用或已过期')
@@ -198,7 +217,11 @@ function price(userId: string, lines: PricedLine[], ceilingShopId: string, body:
   const ceiling = couponCeiling(subtotal, findShop(ceilingShopId)?.discount)
   const deduction = Math.min(couponSum, ceiling, subtotal)
   const pay = subtotal - deduction
-  if (fenOf(body.totalAmount) !== subtotal || fenOf(body.practicalPay) !== pay || fenOf(body.couponAmount ?? 0) !== deduction) {
+  if (
+    fenOf(body.totalAmount) !== subtotal ||
+    fenOf(body.practicalPay) !== pay ||
+    fenOf(body.couponAmount ?? 0) !== deduction
+  ) {
     return fail(409, '订单金额有误，请重新下单')
   }
   // coupons that took nothing off stay with the user
@@ -321,7 +344,8 @@ export const checkoutArea: AreaModule = {
       const wrong = checkChannel(body)
       if (wrong) return wrong
       const cartIds = Array.isArray(body.cartIdList) ? body.cartIdList.map(text) : []
-      if (!cartIds.length || cartIds.some((id) => !id) || new Set(cartIds).size !== cartIds.length) return fail(400, '请选择要结算的商品')
+      if (!cartIds.length || cartIds.some((id) => !id) || new Set(cartIds).size !== cartIds.length)
+        return fail(400, '请选择要结算的商品')
       const mine = cartOf(auth.user.id)
       const cartLines = cartIds.map((id) => mine.find((l) => l.cartId === id && l.orderSource === SHOP_GOODS))
       if (cartLines.some((l) => !l)) return fail(404, '购物车中没有该商品')
@@ -329,7 +353,8 @@ export const checkoutArea: AreaModule = {
       if (views.some((l) => l.status === SOLD_OUT)) return fail(400, '商品不存在或已下架')
       const lines = readSkulist(body.skulist)
       if (refused(lines)) return lines
-      const same = lines.length === views.length && lines.every((l, i) => l.skuId === views[i].skuId && l.count === views[i].count)
+      const same =
+        lines.length === views.length && lines.every((l, i) => l.skuId === views[i].skuId && l.count === views[i].count)
       if (!same) return fail(409, '购物车已变化，请返回购物车重新结算')
       const priced = price(auth.user.id, lines, views[0].shopId, body)
       if (refused(priced)) return priced

@@ -67,7 +67,13 @@ export const collectArea: AreaModule = {
       const list = book().get(auth.user.id) ?? []
       const rest = list.filter((f) => !(f.targetType === targetType && f.targetId === targetId))
       if (status === 1) {
-        rest.unshift({ targetId, targetType, targetUrl: text(body.targetUrl).slice(0, 500), platform: text(body.platform), createTime: now() })
+        rest.unshift({
+          targetId,
+          targetType,
+          targetUrl: text(body.targetUrl).slice(0, 500),
+          platform: text(body.platform),
+          createTime: now(),
+        })
       }
       book().set(auth.user.id, rest)
       return ok({ status, targetId, targetType }, { msg: status === 1 ? '收藏成功' : '已取消收藏' })

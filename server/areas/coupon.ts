@@ -65,8 +65,25 @@ interface Book {
   nextId: number
 }
 
-function heldFrom(kind: CouponKind, userId: string, id: string, getDate: string, flag: CouponFlag, endDate = kind.endDate): HeldCoupon {
-  return { id, couponId: kind.id, couponName: kind.couponName, couponValue: kind.couponValue, couponRule: kind.couponRule, getDate, endDate, flag, userId }
+function heldFrom(
+  kind: CouponKind,
+  userId: string,
+  id: string,
+  getDate: string,
+  flag: CouponFlag,
+  endDate = kind.endDate,
+): HeldCoupon {
+  return {
+    id,
+    couponId: kind.id,
+    couponName: kind.couponName,
+    couponValue: kind.couponValue,
+    couponRule: kind.couponRule,
+    getDate,
+    endDate,
+    flag,
+    userId,
+  }
 }
 
 // Held coupons belong to the state of one seed: a reset brings a fresh token map, and with it a fresh book.
@@ -140,7 +157,14 @@ const heldPatch: Patch = (value) => {
       const flag = Number(entry.flag ?? USABLE)
       if (flag !== 1 && flag !== 2 && flag !== 3) return `flag must be 1, 2 or 3 in ${JSON.stringify(entry)}`
       const value = entry.couponValue
-      const held = heldFrom(kind, userId, text(entry.id) || `t${book().nextId++}`, text(entry.getDate) || now(), flag as CouponFlag, text(entry.endDate) || kind.endDate)
+      const held = heldFrom(
+        kind,
+        userId,
+        text(entry.id) || `t${book().nextId++}`,
+        text(entry.getDate) || now(),
+        flag as CouponFlag,
+        text(entry.endDate) || kind.endDate,
+      )
       if (typeof value === 'number' || typeof value === 'string') held.couponValue = value
       made.push(held)
     }
@@ -201,7 +225,15 @@ export const couponArea: AreaModule = {
       const categoryId = text(dto.categoryId)
       const list = book()
         .kinds.filter((k) => k.categoryId === categoryId)
-        .map(({ id, couponNo, couponName, couponRule, couponValue, endDate, categoryId: c }) => ({ id, couponNo, couponName, couponRule, couponValue, endDate, categoryId: c }))
+        .map(({ id, couponNo, couponName, couponRule, couponValue, endDate, categoryId: c }) => ({
+          id,
+          couponNo,
+          couponName,
+          couponRule,
+          couponValue,
+          endDate,
+          categoryId: c,
+        }))
       return ok(pageOf(list, currentPage, pageSize))
     })
 

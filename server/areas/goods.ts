@@ -58,7 +58,8 @@ const SEED = JSON.parse(readFileSync(new URL('../data/goods.json', import.meta.u
 function expand<T>(value: T, base: string): T {
   if (typeof value === 'string') return value.split('{base}').join(base) as T
   if (Array.isArray(value)) return value.map((v) => expand(v, base)) as T
-  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, expand(v, base)])) as T
+  if (value && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, expand(v, base)])) as T
   return value
 }
 
@@ -105,7 +106,14 @@ type Query = Record<string, string | undefined>
 function paging(q: Query): { currentPage: number; pageSize: number } | null {
   const currentPage = q.currentPage === undefined || q.currentPage === '' ? 1 : Number(q.currentPage)
   const pageSize = q.pageSize === undefined || q.pageSize === '' ? 10 : Number(q.pageSize)
-  if (!Number.isInteger(currentPage) || currentPage < 1 || !Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) return null
+  if (
+    !Number.isInteger(currentPage) ||
+    currentPage < 1 ||
+    !Number.isInteger(pageSize) ||
+    pageSize < 1 ||
+    pageSize > 100
+  )
+    return null
   return { currentPage, pageSize }
 }
 
@@ -162,7 +170,9 @@ export const goodsArea: AreaModule = {
       if (!req.query.shopid) return fail(400, '缺少店铺参数')
       const user = userForToken(tokenOf(req))
       const liked = user && req.query.userId === user.id ? favouriteIds(user.id, 2) : new Set<string>()
-      const list = goodsOfShop(req.query.shopid).sort((a, b) => Number(liked.has(b.id)) - Number(liked.has(a.id)) || sales(b) - sales(a))
+      const list = goodsOfShop(req.query.shopid).sort(
+        (a, b) => Number(liked.has(b.id)) - Number(liked.has(a.id)) || sales(b) - sales(a),
+      )
       return ok(pageOf(list, page.currentPage, page.pageSize))
     })
 

@@ -20,4 +20,24 @@ import { shopDetailArea } from './shopDetail'
 import { userArea } from './user'
 import { userListsArea } from './userLists'
 
-export const areas: readonly AreaModule[] = [authArea, homeArea, userArea, addressArea, baseArea, geoArea, shopArea, orderArea, ordersArea, shopDetailArea, goodsArea, cartArea, collectArea, accountArea, searchArea, couponArea, checkoutArea, userListsArea, newsArea]
+export const areas: readonly AreaModule[] = [
+  authArea,
+  homeArea,
+  userArea,
+  addressArea,
+  baseArea,
+  geoArea,
+  shopArea,
+  orderArea,
+  ordersArea,
+  shopDetailArea,
+  goodsArea,
+  cartArea,
+  collectArea,
+  accountArea,
+  searchArea,
+  couponArea,
+  checkoutArea,
+  userListsArea,
+  newsArea,
+]

@@ -12,7 +12,10 @@ interface NewsBody {
   contents: string
 }
 
-const BODIES = JSON.parse(readFileSync(new URL('../data/newsBodies.json', import.meta.url), 'utf8')) as Record<string, NewsBody>
+const BODIES = JSON.parse(readFileSync(new URL('../data/newsBodies.json', import.meta.url), 'utf8')) as Record<
+  string,
+  NewsBody
+>
 
 const expandBase = (s: string) => s.split('{base}').join(getPublicUrl())
 
@@ -26,7 +29,12 @@ export function newsDetail(id: string): NewsItem | undefined {
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 const FONT = `font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif"`
-const HUES = [['#ffb74d', '#ff7043'], ['#4fc3f7', '#1976d2'], ['#81c784', '#388e3c'], ['#ba68c8', '#7b1fa2']]
+const HUES = [
+  ['#ffb74d', '#ff7043'],
+  ['#4fc3f7', '#1976d2'],
+  ['#81c784', '#388e3c'],
+  ['#ba68c8', '#7b1fa2'],
+]
 
 function bodyPicture(title: string, n: number): string {
   const [light, deep] = HUES[(title.length + n) % HUES.length]

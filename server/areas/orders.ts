@@ -99,7 +99,14 @@ const yuanOf = (f: number) => f / 100
  */
 export const BACKEND_TIME_ZONE = process.env.TOLLIVO_TIME_ZONE || 'Asia/Shanghai'
 const FORMAT = new Intl.DateTimeFormat('en-GB', {
-  timeZone: BACKEND_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+  timeZone: BACKEND_TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
 })
 
 /** A moment as the backend writes it: "2024-05-01 12:30:00" in the backend's zone. */
@@ -177,16 +184,18 @@ export function fromCheckout(raw: unknown): OrderRecord | null {
   if (!id || !userId) return null
   const shopId = text(raw.shopId)
   const shop = shopId ? findShop(shopId) : undefined
-  const lines: OrderLine[] = (Array.isArray(raw.orderDetailList) ? raw.orderDetailList : []).filter(isRecord).map((l, i) => ({
-    id: text(l.id) || `${id}-${i + 1}`,
-    skuId: text(l.skuId),
-    goodsImg: text(l.goodsImg),
-    goodsName: text(l.goodsName),
-    goodsSpec: text(l.goodsSpec),
-    goodsPrice: num(l.goodsPrice),
-    goodsCount: num(l.goodsCount),
-    actualCount: num(l.actualCount, num(l.goodsCount)),
-  }))
+  const lines: OrderLine[] = (Array.isArray(raw.orderDetailList) ? raw.orderDetailList : [])
+    .filter(isRecord)
+    .map((l, i) => ({
+      id: text(l.id) || `${id}-${i + 1}`,
+      skuId: text(l.skuId),
+      goodsImg: text(l.goodsImg),
+      goodsName: text(l.goodsName),
+      goodsSpec: text(l.goodsSpec),
+      goodsPrice: num(l.goodsPrice),
+      goodsCount: num(l.goodsCount),
+      actualCount: num(l.actualCount, num(l.goodsCount)),
+    }))
   const address = isRecord(raw.userAddressInfo) ? raw.userAddressInfo : undefined
   return {
     id,
@@ -206,7 +215,9 @@ export function fromCheckout(raw: unknown): OrderRecord | null {
     shopLogo: text(raw.shopLogo) || shop?.shopLogo || '',
     userId,
     addressId: text(raw.addressId),
-    ...(address ? { userAddressInfo: { id: text(address.id), consignee: text(address.consignee), mobile: text(address.mobile) } } : {}),
+    ...(address
+      ? { userAddressInfo: { id: text(address.id), consignee: text(address.consignee), mobile: text(address.mobile) } }
+      : {}),
     orderDetailList: lines,
     totalCarriage: num(raw.totalCarriage),
     serviceProgress: num(raw.serviceProgress),
@@ -257,10 +268,14 @@ function change(id: string, patch: Change): void {
 
 /** Every order, the checkout's first; copies, with this area's changes applied. */
 function allOrders(): OrderRecord[] {
-  const fromCheckoutArea = checkoutOrders().map(fromCheckout).filter((o): o is OrderRecord => o !== null)
+  const fromCheckoutArea = checkoutOrders()
+    .map(fromCheckout)
+    .filter((o): o is OrderRecord => o !== null)
   const ids = new Set(fromCheckoutArea.map((o) => o.id))
   // a seeded id the checkout also uses would be ambiguous: the checkout's order wins
-  const seeded = book().seeded.filter((o) => !ids.has(o.id)).map((o) => structuredClone(o))
+  const seeded = book()
+    .seeded.filter((o) => !ids.has(o.id))
+    .map((o) => structuredClone(o))
   return [...fromCheckoutArea, ...seeded].map(withChanges)
 }
 
@@ -272,10 +287,12 @@ export function ownOrder(userId: string, id: unknown): OrderRecord | undefined {
 }
 
 export function ordersOf(userId: string): OrderRecord[] {
-  return allOrders()
-    .filter((o) => o.userId === userId)
-    // newest first; "YYYY-MM-DD HH:mm:ss" sorts as text
-    .sort((a, b) => b.createTime.localeCompare(a.createTime) || b.id.localeCompare(a.id, 'en', { numeric: true }))
+  return (
+    allOrders()
+      .filter((o) => o.userId === userId)
+      // newest first; "YYYY-MM-DD HH:mm:ss" sorts as text
+      .sort((a, b) => b.createTime.localeCompare(a.createTime) || b.id.localeCompare(a.id, 'en', { numeric: true }))
+  )
 }
 
 /** `OrderListItem`: one order as the order lists show it. */
@@ -344,9 +361,13 @@ export const ordersArea: AreaModule = {
       if (states === 'bad') return fail(400, '订单状态有误')
       const pageNo = wholeNumber(req.query.pageNo, 1)
       const pageSize = wholeNumber(req.query.pageSize, 10)
-      if (pageNo === undefined || pageNo < 1 || pageSize === undefined || pageSize < 1 || pageSize > 100) return fail(400, '分页参数有误')
-      const source = req.query.orderSource === undefined || req.query.orderSource === '' ? undefined : Number(req.query.orderSource)
-      const rows = ordersOf(auth.user.id).filter((o) => (states === null || states.has(o.orderStatus)) && (source === undefined || o.orderSource === source))
+      if (pageNo === undefined || pageNo < 1 || pageSize === undefined || pageSize < 1 || pageSize > 100)
+        return fail(400, '分页参数有误')
+      const source =
+        req.query.orderSource === undefined || req.query.orderSource === '' ? undefined : Number(req.query.orderSource)
+      const rows = ordersOf(auth.user.id).filter(
+        (o) => (states === null || states.has(o.orderStatus)) && (source === undefined || o.orderSource === source),
+      )
       return ok({
         records: rows.slice((pageNo - 1) * pageSize, pageNo * pageSize).map(listItem),
         total: rows.length,
@@ -422,7 +443,8 @@ export const ordersArea: AreaModule = {
       const all = new Set(allOrders().map((o) => o.id))
       for (const [id, s] of Object.entries(value)) {
         if (!all.has(id)) return `no order ${id}`
-        if (typeof s !== 'number' || !ORDER_STATES.has(s)) return `state of ${id} must be one of ${[...ORDER_STATES].join(', ')}`
+        if (typeof s !== 'number' || !ORDER_STATES.has(s))
+          return `state of ${id} must be one of ${[...ORDER_STATES].join(', ')}`
       }
       for (const [id, s] of Object.entries(value)) change(id, { orderStatus: s as number })
       return null

@@ -21,7 +21,10 @@ const MORE_CITIES = JSON.parse(readFileSync(new URL('../data/cities.json', impor
 const short = (name: string) => name.replace(/市$/, '')
 
 const POSITIONS: ReadonlyMap<string, CityPosition> = new Map(
-  [...CITIES.map((c) => ({ name: c.city, latitude: c.lat, longitude: c.lng })), ...MORE_CITIES].map((c) => [short(c.name), c]),
+  [...CITIES.map((c) => ({ name: c.city, latitude: c.lat, longitude: c.lng })), ...MORE_CITIES].map((c) => [
+    short(c.name),
+    c,
+  ]),
 )
 
 export function cityPosition(address: string): CityPosition | undefined {
@@ -48,7 +51,14 @@ function numberOf(v: unknown): number | undefined {
 function paging(input: Input): { currentPage: number; pageSize: number } | null {
   const currentPage = numberOf(input.currentPage) ?? 1
   const pageSize = numberOf(input.pageSize) ?? 10
-  if (!Number.isInteger(currentPage) || currentPage < 1 || !Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) return null
+  if (
+    !Number.isInteger(currentPage) ||
+    currentPage < 1 ||
+    !Number.isInteger(pageSize) ||
+    pageSize < 1 ||
+    pageSize > 100
+  )
+    return null
   return { currentPage, pageSize }
 }
 
@@ -62,14 +72,18 @@ function keywordOf(v: unknown): string | null {
 
 function km(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180
-  const h = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2
+  const h =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
+    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2
   return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
 // A shop is found by its name, its category or one of its tags.
 function shopMatches(shop: ShopRecord, keyword: string): boolean {
   if (keyword === '') return true
-  return [shop.shopName, shop.categoryName, ...shop.shopInTagList.map((t) => t.tagName)].some((t) => typeof t === 'string' && t.includes(keyword))
+  return [shop.shopName, shop.categoryName, ...shop.shopInTagList.map((t) => t.tagName)].some(
+    (t) => typeof t === 'string' && t.includes(keyword),
+  )
 }
 
 // Goods are found by their name; a package also by the goods it holds.
@@ -98,7 +112,8 @@ export const searchArea: AreaModule = {
       if (!page) return fail(400, '分页参数有误')
       const keyword = keywordOf(body.keyword)
       if (keyword === null) return fail(400, '关键词有误')
-      const category = typeof body.categoryId === 'string' || typeof body.categoryId === 'number' ? String(body.categoryId) : ''
+      const category =
+        typeof body.categoryId === 'string' || typeof body.categoryId === 'number' ? String(body.categoryId) : ''
       const lat = numberOf(body.latitude)
       const lng = numberOf(body.longitude)
       const known = lat !== undefined && lng !== undefined && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
@@ -115,7 +130,13 @@ export const searchArea: AreaModule = {
       if (!page) return fail(400, '分页参数有误')
       const keyword = keywordOf(req.query.keyword)
       if (keyword === null) return fail(400, '关键词有误')
-      return ok(pageOf(goods().filter((s) => spuMatches(s, keyword)), page.currentPage, page.pageSize))
+      return ok(
+        pageOf(
+          goods().filter((s) => spuMatches(s, keyword)),
+          page.currentPage,
+          page.pageSize,
+        ),
+      )
     })
   },
 }

@@ -61,7 +61,14 @@ function card({ shop, km }: Located): Record<string, unknown> {
 function paging(body: Body): { currentPage: number; pageSize: number } | null {
   const currentPage = numberOf(body.currentPage) ?? 1
   const pageSize = numberOf(body.pageSize) ?? 10
-  if (!Number.isInteger(currentPage) || currentPage < 1 || !Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) return null
+  if (
+    !Number.isInteger(currentPage) ||
+    currentPage < 1 ||
+    !Number.isInteger(pageSize) ||
+    pageSize < 1 ||
+    pageSize > 100
+  )
+    return null
   return { currentPage, pageSize }
 }
 
@@ -86,7 +93,8 @@ export const shopArea: AreaModule = {
       const body = record(req.body)
       const page = paging(body)
       if (!page) return fail(400, '分页参数有误')
-      if (numberOf(body.latitude) === undefined || numberOf(body.longitude) === undefined) return fail(400, '缺少位置参数')
+      if (numberOf(body.latitude) === undefined || numberOf(body.longitude) === undefined)
+        return fail(400, '缺少位置参数')
       // scope is a radius in kilometres
       const scope = numberOf(body.scope) ?? 10
       const rows = locate(shops(), body)

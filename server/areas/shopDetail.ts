@@ -42,7 +42,8 @@ const VIDEOS: Record<string, Buffer> = {
 function expand<T>(value: T, base: string): T {
   if (typeof value === 'string') return value.split('{base}').join(base) as T
   if (Array.isArray(value)) return value.map((v) => expand(v, base)) as T
-  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, expand(v, base)])) as T
+  if (value && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, expand(v, base)])) as T
   return value
 }
 
@@ -62,14 +63,19 @@ export function shopDetail(id: string): ShopRecord | undefined {
   }
 }
 
-export const shopMembers = (id: string): ShopMember[] => (findShop(id) ? extraOf(id).staff ?? [] : [])
-export const shopComments = (id: string): ShopComment[] => (findShop(id) ? extraOf(id).comments ?? [] : [])
-export const shopImages = (id: string, imageType: string): ShopImage[] => (findShop(id) ? extraOf(id).images?.[imageType] ?? [] : [])
+export const shopMembers = (id: string): ShopMember[] => (findShop(id) ? (extraOf(id).staff ?? []) : [])
+export const shopComments = (id: string): ShopComment[] => (findShop(id) ? (extraOf(id).comments ?? []) : [])
+export const shopImages = (id: string, imageType: string): ShopImage[] =>
+  findShop(id) ? (extraOf(id).images?.[imageType] ?? []) : []
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 function panorama(shop: ShopRecord): string {
-  const hills = Array.from({ length: 9 }, (_, i) => `<path d="M${i * 240 - 120} 640 L${i * 240} ${430 + (i % 3) * 40} L${i * 240 + 120} 640z" fill="#6aa87a" opacity=".8"/>`).join('')
+  const hills = Array.from(
+    { length: 9 },
+    (_, i) =>
+      `<path d="M${i * 240 - 120} 640 L${i * 240} ${430 + (i % 3) * 40} L${i * 240 + 120} 640z" fill="#6aa87a" opacity=".8"/>`,
+  ).join('')
   return `<svg xmlns="http://www.w3.org/2000/svg" width="2048" height="1024" viewBox="0 0 2048 1024">
 <defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#7cc3ff"/><stop offset="1" stop-color="#e9f5ff"/></linearGradient></defs>
 <rect width="2048" height="640" fill="url(#s)"/>${hills}<rect y="640" width="2048" height="384" fill="#d9cbb3"/>

@@ -5,7 +5,16 @@ import { ok } from '../reply'
 import { findUser, state, type UserMember } from '../state'
 import { publicUser } from './auth'
 
-const EDITABLE: ReadonlyArray<keyof UserMember> = ['mobile', 'nickname', 'picUrl', 'userNo', 'userAgentName', 'balance', 'sex', 'isAuth']
+const EDITABLE: ReadonlyArray<keyof UserMember> = [
+  'mobile',
+  'nickname',
+  'picUrl',
+  'userNo',
+  'userAgentName',
+  'balance',
+  'sex',
+  'isAuth',
+]
 
 /** {users: {"1001": {balance: 5}}} changes fields of seeded users. */
 function patchUsers(value: unknown): string | null {

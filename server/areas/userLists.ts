@@ -78,7 +78,12 @@ function entries(list: Target[], targetType: TargetType): Record<string, unknown
   return list
     .filter((t) => t.targetType === targetType)
     .flatMap((t) => {
-      const base = { id: entryId(t.targetType, t.targetId), targetId: t.targetId, targetType: t.targetType, createTime: t.createTime }
+      const base = {
+        id: entryId(t.targetType, t.targetId),
+        targetId: t.targetId,
+        targetType: t.targetType,
+        createTime: t.createTime,
+      }
       const record = t.targetType === 2 ? goodsRecord(t.targetId) : shopRecord(t.targetId)
       if (!record) return []
       return [t.targetType === 2 ? { ...base, spu: record } : { ...base, shop: record }]
@@ -92,7 +97,14 @@ function listQuery(q: Query): { targetType: TargetType; currentPage: number; pag
   if (targetType !== 1 && targetType !== 2) return '类型参数有误'
   const currentPage = q.currentPage === undefined || q.currentPage === '' ? 1 : Number(q.currentPage)
   const pageSize = q.pageSize === undefined || q.pageSize === '' ? 10 : Number(q.pageSize)
-  if (!Number.isInteger(currentPage) || currentPage < 1 || !Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) return '分页参数有误'
+  if (
+    !Number.isInteger(currentPage) ||
+    currentPage < 1 ||
+    !Number.isInteger(pageSize) ||
+    pageSize < 1 ||
+    pageSize > 100
+  )
+    return '分页参数有误'
   return { targetType, currentPage, pageSize }
 }
 

@@ -48,7 +48,11 @@ const bridge = () => window.TollivoNative as unknown as TestBridge
 const settle = () => new Promise((r) => setTimeout(r, 40))
 const store = (key: string, value: unknown) => localStorage.setItem(key, JSON.stringify(value))
 const sent = (path: string) => seen.filter((s) => s.path === path)
-const feedOf = (appVersion: string, appUrl = 'http://localhost:88/apk/tollivo.apk') => ({ code: 200, msg: '', page: { appUrl, appVersion } })
+const feedOf = (appVersion: string, appUrl = 'http://localhost:88/apk/tollivo.apk') => ({
+  code: 200,
+  msg: '',
+  page: { appUrl, appVersion },
+})
 const toasts = () => vi.mocked(ui.showToast).mock.calls.map((c) => c[0])
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
@@ -94,7 +98,13 @@ describe('launch hook: push registration', () => {
     store('userId', '7')
     store('userInfo', { id: 7, nickname: '小明' })
     await launch({ platform: 'ios', pushClientId: 'cid-1' })
-    expect(sent('/home/appPush/save')[0].body).toEqual({ userId: '7', userName: '小明', clientid: 'cid-1', appid: '', appkey: '' })
+    expect(sent('/home/appPush/save')[0].body).toEqual({
+      userId: '7',
+      userName: '小明',
+      clientid: 'cid-1',
+      appid: '',
+      appkey: '',
+    })
   })
 })
 
@@ -176,7 +186,10 @@ describe('AndroidCheckUpdate', () => {
   })
 
   it.each([
-    ['a code other than 200', { code: 500, msg: 'x', page: { appVersion: '2.0.0', appUrl: 'http://localhost:88/a.apk' } }],
+    [
+      'a code other than 200',
+      { code: 500, msg: 'x', page: { appVersion: '2.0.0', appUrl: 'http://localhost:88/a.apk' } },
+    ],
     ['a reply without page', { code: 200, msg: '' }],
     ['a body that is not a record', 'oops'],
   ])('shows nothing for %s', async (_name, body) => {
@@ -226,7 +239,11 @@ describe('AndroidCheckUpdate', () => {
   })
 
   it.each<[string, () => void, string]>([
-    ['a download status other than 200', () => bridge().__set('downloadPackage', 'success', { statusCode: 404 }), '更新失败'],
+    [
+      'a download status other than 200',
+      () => bridge().__set('downloadPackage', 'success', { statusCode: 404 }),
+      '更新失败',
+    ],
     ['a failed download', () => bridge().__set('downloadPackage', 'fail'), '更新失败'],
     ['a failed installation', () => bridge().__set('installPackage', 'fail'), '安装失败'],
   ])('%s shows "%s"', async (_name, arrange, text) => {

@@ -89,12 +89,14 @@ function updateFailed(): void {
 export async function AndroidCheckUpdate(): Promise<void> {
   let body: unknown
   try {
-    body = (await request<ApiReply>({
-      url: apiBase + '/auth/getAppInfo',
-      method: 'GET',
-      data: { platform: 'android', appName: 'zuviza' },
-      timeout: networkTimeout,
-    })).data
+    body = (
+      await request<ApiReply>({
+        url: apiBase + '/auth/getAppInfo',
+        method: 'GET',
+        data: { platform: 'android', appName: 'zuviza' },
+        timeout: networkTimeout,
+      })
+    ).data
   } catch {
     return
   }
@@ -155,7 +157,11 @@ export const appObject = {
 }
 
 /** What pages and controls ask the platform for. */
-export function getApp(): { globalData: GlobalData; getSystemInfo: typeof getSystemInfo; AndroidCheckUpdate: typeof AndroidCheckUpdate } {
+export function getApp(): {
+  globalData: GlobalData
+  getSystemInfo: typeof getSystemInfo
+  AndroidCheckUpdate: typeof AndroidCheckUpdate
+} {
   return { globalData, getSystemInfo, AndroidCheckUpdate }
 }
 

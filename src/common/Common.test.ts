@@ -43,7 +43,8 @@ beforeEach(() => {
 afterEach(() => server.resetHandlers())
 
 // Headers the page layer chose, leaving out what fetch itself adds for a JSON body.
-const ownHeaders = (h: Record<string, string>) => Object.fromEntries(Object.entries(h).filter(([k]) => k !== 'content-type'))
+const ownHeaders = (h: Record<string, string>) =>
+  Object.fromEntries(Object.entries(h).filter(([k]) => k !== 'content-type'))
 
 describe('$common requests', () => {
   it.each([
@@ -51,10 +52,12 @@ describe('$common requests', () => {
     ['with no stored token (header sent empty)', null, ''],
   ])('GET sends query data and exactly one header, token, %s', async (_name, stored, token) => {
     if (stored) localStorage.setItem('userToken', stored)
-    server.use(http.get(`${apiBase}/shop/shop/listByScope`, async ({ request }) => {
-      await record(request)
-      return HttpResponse.json({ code: 200, msg: 'ok', data: [] })
-    }))
+    server.use(
+      http.get(`${apiBase}/shop/shop/listByScope`, async ({ request }) => {
+        await record(request)
+        return HttpResponse.json({ code: 200, msg: 'ok', data: [] })
+      }),
+    )
     const res = await Common.httpGet('/shop/shop/listByScope', { city: '广州', page: 1 })
     expect(res.statusCode).toBe(200)
     expect(res.data).toEqual({ code: 200, msg: 'ok', data: [] })
@@ -65,10 +68,12 @@ describe('$common requests', () => {
 
   it('POST sends a JSON body with the token header', async () => {
     localStorage.setItem('userToken', JSON.stringify('tok-2'))
-    server.use(http.post(`${apiBase}/order/shoppingCart/addition`, async ({ request }) => {
-      await record(request)
-      return HttpResponse.json({ code: 200, msg: '', data: null })
-    }))
+    server.use(
+      http.post(`${apiBase}/order/shoppingCart/addition`, async ({ request }) => {
+        await record(request)
+        return HttpResponse.json({ code: 200, msg: '', data: null })
+      }),
+    )
     await Common.httpPost('/order/shoppingCart/addition', { skuId: 7, num: 2 })
     expect(seen[0].body).toEqual({ skuId: 7, num: 2 })
     expect(ownHeaders(seen[0].headers)).toEqual({ token: 'tok-2' })
@@ -98,14 +103,19 @@ describe('$common requests', () => {
 
   it.each([
     ['refused connection', () => HttpResponse.error()],
-    ['time-out', async () => {
-      await delay(400)
-      return HttpResponse.json({ code: 200 })
-    }],
+    [
+      'time-out',
+      async () => {
+        await delay(400)
+        return HttpResponse.json({ code: 200 })
+      },
+    ],
   ])('rejects on a %s with the failure record and hides its loading once', async (_name, answer) => {
     server.use(http.get(`${apiBase}/slow`, answer))
     const err = vi.spyOn(console, 'error').mockImplementation(() => {})
-    await expect(Common.httpGet('/slow', undefined, true)).rejects.toEqual({ errMsg: expect.stringMatching(/^request:fail/) })
+    await expect(Common.httpGet('/slow', undefined, true)).rejects.toEqual({
+      errMsg: expect.stringMatching(/^request:fail/),
+    })
     expect(ui.showLoading).toHaveBeenCalledTimes(1)
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
     expect(err.mock.calls.flat().join(' ')).toContain('GET /slow')

@@ -18,8 +18,13 @@ function storedToken(): string {
   return typeof token === 'string' ? token : ''
 }
 
-async function send<T>(method: 'GET' | 'POST', path: string, data: RequestData | undefined,
-  loading: boolean, title?: string): Promise<HttpResponse<T>> {
+async function send<T>(
+  method: 'GET' | 'POST',
+  path: string,
+  data: RequestData | undefined,
+  loading: boolean,
+  title?: string,
+): Promise<HttpResponse<T>> {
   if (loading) showLoading({ title: title ?? '', mask: true })
   try {
     return await request<T>({
@@ -43,7 +48,12 @@ export default class Common {
     return send<T>('GET', path, data, showLoading)
   }
 
-  static httpPost<T = ApiReply>(path: string, data?: RequestData, showLoading = false, title = ''): Promise<HttpResponse<T>> {
+  static httpPost<T = ApiReply>(
+    path: string,
+    data?: RequestData,
+    showLoading = false,
+    title = '',
+  ): Promise<HttpResponse<T>> {
     return send<T>('POST', path, data, showLoading, title)
   }
 

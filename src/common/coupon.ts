@@ -57,8 +57,10 @@ export const COUPON = {
 } as const
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const isId = (v: unknown): v is Id => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+const isId = (v: unknown): v is Id =>
+  (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 
 export function readCouponItem(raw: unknown): CouponItem | null {
   if (!isRecord(raw) || !isId(raw.id)) return null
@@ -87,7 +89,14 @@ export function readCouponItems(body: unknown): CouponItem[] | null {
 
 function readCoupon(raw: unknown): Coupon | null {
   if (!isRecord(raw) || !isId(raw.id)) return null
-  return { ...raw, id: raw.id, couponNo: text(raw.couponNo), couponName: text(raw.couponName), couponRule: text(raw.couponRule), endDate: text(raw.endDate) }
+  return {
+    ...raw,
+    id: raw.id,
+    couponNo: text(raw.couponNo),
+    couponName: text(raw.couponName),
+    couponRule: text(raw.couponRule),
+    endDate: text(raw.endDate),
+  }
 }
 
 /** The claimable coupons of a coupon-centre reply (`data.list`); null when it carries no list. */
@@ -129,7 +138,8 @@ export function couponCounts(items: readonly CouponItem[]): { all: number; used:
 export const dateHead = (s: string): string => s.slice(0, 10)
 
 /** The ticked coupons that may be used, in list order. */
-export const tickedCoupons = (items: readonly CouponItem[]): CouponItem[] => items.filter((c) => c.checked && isUsable(c))
+export const tickedCoupons = (items: readonly CouponItem[]): CouponItem[] =>
+  items.filter((c) => c.checked && isUsable(c))
 
 /** What the ticked coupons are worth together, in fen (values added as numbers, never joined as text). */
 export function tickedValueFen(items: readonly CouponItem[]): Fen {

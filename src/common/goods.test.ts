@@ -1,7 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import {
-  addSkuChange, buyNowHandOff, collectRequest, priceSum, queryId, readCartCount, readCellType, readHandOff, readProductNum, readSpuDetail,
-  readSpuPage, specListOf, storeBuyNow, yuan,
+  addSkuChange,
+  buyNowHandOff,
+  collectRequest,
+  priceSum,
+  queryId,
+  readCartCount,
+  readCellType,
+  readHandOff,
+  readProductNum,
+  readSpuDetail,
+  readSpuPage,
+  specListOf,
+  storeBuyNow,
+  yuan,
 } from './goods'
 
 beforeEach(() => localStorage.clear())
@@ -50,11 +62,25 @@ describe('stored purchase records', () => {
 
   it('stores a buy-now hand-off with cartGoods emptied first, and reads it back', () => {
     raw('cartGoods', JSON.stringify({ type: 1, cartIdList: ['c1'], goodInfo: [{}] }))
-    const spec = { spuName: '虾饺皇', skuList: [SKU], spuspecList: [], shopId: '2001', shopName: '粤香楼', skuPicture: 'p' }
+    const spec = {
+      spuName: '虾饺皇',
+      skuList: [SKU],
+      spuspecList: [],
+      shopId: '2001',
+      shopName: '粤香楼',
+      skuPicture: 'p',
+    }
     storeBuyNow(buyNowHandOff(spec, SKU))
     expect(JSON.parse(localStorage.getItem('cartGoods')!)).toBe('')
     expect(readHandOff('cartGoods')).toBeNull()
-    expect(readHandOff('productInfo')).toEqual({ shopName: '粤香楼', goodInfo: SKU, shopId: '2001', spuName: '虾饺皇', skuPicture: 'p', type: 0 })
+    expect(readHandOff('productInfo')).toEqual({
+      shopName: '粤香楼',
+      goodInfo: SKU,
+      shopId: '2001',
+      spuName: '虾饺皇',
+      skuPicture: 'p',
+      type: 0,
+    })
   })
 
   it.each([
@@ -69,23 +95,64 @@ describe('stored purchase records', () => {
   })
 
   it('reads a type 1 hand-off of cart lines', () => {
-    raw('cartGoods', JSON.stringify({ cartIdList: ['c1', 2, null], shopId: 2001, totalAmount: '45.60', goodInfo: [{ skuId: 's' }, 'junk'], type: 1 }))
-    expect(readHandOff('cartGoods')).toEqual({ cartIdList: ['c1', 2], shopId: 2001, totalAmount: '45.60', goodInfo: [{ skuId: 's' }], type: 1 })
+    raw(
+      'cartGoods',
+      JSON.stringify({
+        cartIdList: ['c1', 2, null],
+        shopId: 2001,
+        totalAmount: '45.60',
+        goodInfo: [{ skuId: 's' }, 'junk'],
+        type: 1,
+      }),
+    )
+    expect(readHandOff('cartGoods')).toEqual({
+      cartIdList: ['c1', 2],
+      shopId: 2001,
+      totalAmount: '45.60',
+      goodInfo: [{ skuId: 's' }],
+      type: 1,
+    })
   })
 })
 
 describe('server records', () => {
   it('reads a goods page, dropping entries without an id and SKUs without an id', () => {
-    const page = readSpuPage({ code: 200, data: { list: [{ id: 1, spuName: 'a', skuList: [{ id: 'k', retailPrice: '3.5', stock: '2' }, { skuName: 'no id' }] }, { spuName: 'no id' }], totalPage: '3' } })
+    const page = readSpuPage({
+      code: 200,
+      data: {
+        list: [
+          { id: 1, spuName: 'a', skuList: [{ id: 'k', retailPrice: '3.5', stock: '2' }, { skuName: 'no id' }] },
+          { spuName: 'no id' },
+        ],
+        totalPage: '3',
+      },
+    })
     expect(page?.totalPage).toBe(3)
     expect(page?.list).toHaveLength(1)
-    expect(page?.list[0].skuList).toEqual([expect.objectContaining({ id: 'k', retailPrice: 3.5, stock: 2, skuName: '' })])
+    expect(page?.list[0].skuList).toEqual([
+      expect.objectContaining({ id: 'k', retailPrice: 3.5, stock: 2, skuName: '' }),
+    ])
     expect(readSpuPage('<html>')).toBeNull()
   })
 
   it('builds the SKU sheet record from a goods record: the first swiper picture or the empty text', () => {
-    const d = readSpuDetail({ data: { spuName: 'x', shopId: '1', shopName: 's', spulbImageList: [{ pictureUrl: 'p1' }, { pictureUrl: 'p2' }], skuList: [SKU] } })!
-    expect(specListOf(d)).toEqual({ spuName: 'x', skuList: [SKU], spuspecList: [], shopId: '1', shopName: 's', skuPicture: 'p1' })
+    const d = readSpuDetail({
+      data: {
+        spuName: 'x',
+        shopId: '1',
+        shopName: 's',
+        spulbImageList: [{ pictureUrl: 'p1' }, { pictureUrl: 'p2' }],
+        skuList: [SKU],
+      },
+    })!
+    expect(specListOf(d)).toEqual({
+      spuName: 'x',
+      skuList: [SKU],
+      spuspecList: [],
+      shopId: '1',
+      shopName: 's',
+      skuPicture: 'p1',
+    })
     expect(specListOf({ ...d, spulbImageList: [] }).skuPicture).toBe('')
   })
 
@@ -100,7 +167,19 @@ describe('server records', () => {
 
 describe('requests', () => {
   it('adds one SKU with the CartChange fields in order', () => {
-    expect(Object.keys(addSkuChange(SKU, '2001', 1))).toEqual(['skuId', 'count', 'increase', 'price', 'shopId', 'system', 'pageNo', 'pageSize', 'ids', 'orderSource', 'goodsSpec'])
+    expect(Object.keys(addSkuChange(SKU, '2001', 1))).toEqual([
+      'skuId',
+      'count',
+      'increase',
+      'price',
+      'shopId',
+      'system',
+      'pageNo',
+      'pageSize',
+      'ids',
+      'orderSource',
+      'goodsSpec',
+    ])
   })
 
   it.each([

@@ -85,7 +85,8 @@ function finiteNumber(v: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined
 }
 
-const isId = (v: unknown): v is Id => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
+const isId = (v: unknown): v is Id =>
+  (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
 
 export function readImages(v: unknown): SpuImage[] {
   if (!Array.isArray(v)) return []
@@ -256,7 +257,14 @@ export type CheckoutHandOff<Line = Record<string, unknown>> = BuyNowHandOff | Ca
 
 /** The type 0 record of a SKU sheet's confirm, fields in the order the order page expects. */
 export function buyNowHandOff(spec: SpecList, sku: Sku): BuyNowHandOff {
-  return { shopName: spec.shopName, goodInfo: sku, shopId: spec.shopId, spuName: spec.spuName, skuPicture: spec.skuPicture, type: 0 }
+  return {
+    shopName: spec.shopName,
+    goodInfo: sku,
+    shopId: spec.shopId,
+    spuName: spec.spuName,
+    skuPicture: spec.skuPicture,
+    type: 0,
+  }
 }
 
 /** Reads a stored hand-off; null for the empty text, a corrupt value or a record of neither type. */
@@ -266,7 +274,14 @@ export function readHandOff(key: 'productInfo' | 'cartGoods'): CheckoutHandOff |
   if (v.type === 0) {
     const sku = readSku(v.goodInfo)
     if (!sku) return null
-    return { shopName: text(v.shopName), goodInfo: sku, shopId: isId(v.shopId) ? v.shopId : '', spuName: text(v.spuName), skuPicture: text(v.skuPicture), type: 0 }
+    return {
+      shopName: text(v.shopName),
+      goodInfo: sku,
+      shopId: isId(v.shopId) ? v.shopId : '',
+      spuName: text(v.spuName),
+      skuPicture: text(v.skuPicture),
+      type: 0,
+    }
   }
   if (v.type === 1) {
     if (!Array.isArray(v.cartIdList) || !Array.isArray(v.goodInfo)) return null

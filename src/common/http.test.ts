@@ -74,17 +74,65 @@ describe('request functions: method, address and headers', () => {
   const WITH_MAKER = ['timeStamp', 'maker', 'token']
   const NO_MAKER = ['timeStamp', 'token']
   it.each<[string, () => false | Promise<void>, string, string, string[]]>([
-    ['postWithMaker ($http.post_getCid)', () => $http.post_getCid({ clientid: 'c' }), 'POST', '/home/appPush/save', WITH_MAKER],
-    ['getWithMaker ($http.get_userApi)', () => $http.get_userApi({ userId: '5' }), 'GET', '/user/usermember/info', WITH_MAKER],
-    ['putWithToken ($http.put_infoCard)', () => $http.put_infoCard({ id: 1 }), 'PUT', '/base/businessCard/updateUserCardPut', NO_MAKER],
+    [
+      'postWithMaker ($http.post_getCid)',
+      () => $http.post_getCid({ clientid: 'c' }),
+      'POST',
+      '/home/appPush/save',
+      WITH_MAKER,
+    ],
+    [
+      'getWithMaker ($http.get_userApi)',
+      () => $http.get_userApi({ userId: '5' }),
+      'GET',
+      '/user/usermember/info',
+      WITH_MAKER,
+    ],
+    [
+      'putWithToken ($http.put_infoCard)',
+      () => $http.put_infoCard({ id: 1 }),
+      'PUT',
+      '/base/businessCard/updateUserCardPut',
+      NO_MAKER,
+    ],
     ['posts of $http', () => $http.posts('/a/b/c', { x: 1 }), 'POST', '/a/b/c', NO_MAKER],
     ['gets of $http', () => $http.gets('/a/b/c', { x: 1 }), 'GET', '/a/b/c', NO_MAKER],
-    ['post_userAvatarApi, a GET despite its name', () => $http.post_userAvatarApi({ x: 1 }), 'GET', '/user/usermember/uploadImg', WITH_MAKER],
+    [
+      'post_userAvatarApi, a GET despite its name',
+      () => $http.post_userAvatarApi({ x: 1 }),
+      'GET',
+      '/user/usermember/uploadImg',
+      WITH_MAKER,
+    ],
     ['test, a POST', () => $http.test({ x: 1 }), 'POST', '/user/business/info', WITH_MAKER],
-    ['postWithMakerBase2 ($httpDp.getOrderList)', () => $httpDp.getOrderList({ x: 1 }), 'POST', '/order/orderBusiness/pelto/businessList', WITH_MAKER],
-    ['getWithMakerBase2 ($httpDp.getshoppingCartCountByuserId)', () => $httpDp.getshoppingCartCountByuserId({ x: 1 }), 'GET', '/order/shoppingCart/getshoppingCartCountByuserId', WITH_MAKER],
-    ['getWithMakerBase3 ($httpDp.getOrderDetail)', () => $httpDp.getOrderDetail({ x: 1 }), 'GET', '/order/orderMaster/selectOne', WITH_MAKER],
-    ['getWithMaker of $httpDp ($httpDp.orderStocked)', () => $httpDp.orderStocked({ x: 1 }), 'GET', '/order/orderBusiness/check', WITH_MAKER],
+    [
+      'postWithMakerBase2 ($httpDp.getOrderList)',
+      () => $httpDp.getOrderList({ x: 1 }),
+      'POST',
+      '/order/orderBusiness/pelto/businessList',
+      WITH_MAKER,
+    ],
+    [
+      'getWithMakerBase2 ($httpDp.getshoppingCartCountByuserId)',
+      () => $httpDp.getshoppingCartCountByuserId({ x: 1 }),
+      'GET',
+      '/order/shoppingCart/getshoppingCartCountByuserId',
+      WITH_MAKER,
+    ],
+    [
+      'getWithMakerBase3 ($httpDp.getOrderDetail)',
+      () => $httpDp.getOrderDetail({ x: 1 }),
+      'GET',
+      '/order/orderMaster/selectOne',
+      WITH_MAKER,
+    ],
+    [
+      'getWithMaker of $httpDp ($httpDp.orderStocked)',
+      () => $httpDp.orderStocked({ x: 1 }),
+      'GET',
+      '/order/orderBusiness/check',
+      WITH_MAKER,
+    ],
     ['posts of $httpDp', () => $httpDp.posts('/a/b', { x: 1 }), 'POST', '/a/b', NO_MAKER],
   ])('%s', async (_name, send, method, path, order) => {
     setToken('tok-9')
@@ -97,7 +145,11 @@ describe('request functions: method, address and headers', () => {
     else expect(req.body).toBeTypeOf('object')
     expect(lastHeaderOrder()).toEqual(order)
     const h = own(req.headers)
-    expect(Object.keys(h).map((k) => k.toLowerCase()).sort()).toEqual(order.map((k) => k.toLowerCase()).sort())
+    expect(
+      Object.keys(h)
+        .map((k) => k.toLowerCase())
+        .sort(),
+    ).toEqual(order.map((k) => k.toLowerCase()).sort())
     expect(h.token).toBe('tok-9')
     const stamp = Number(h.timestamp ?? h.timeStamp)
     expect(stamp).toBeGreaterThanOrEqual(before)
@@ -117,7 +169,9 @@ describe('request functions: method, address and headers', () => {
 
   it('puts the API base behind every base member', () => {
     expect($http.apiBaseUrl).toBe(apiBase)
-    expect([$httpDp.apiBaseUrl, $httpDp.apiBaseUrl2, $httpDp.apiBaseUrl3, $httpDp.apiBaseUrl4]).toEqual(Array(4).fill(apiBase))
+    expect([$httpDp.apiBaseUrl, $httpDp.apiBaseUrl2, $httpDp.apiBaseUrl3, $httpDp.apiBaseUrl4]).toEqual(
+      Array(4).fill(apiBase),
+    )
   })
 })
 
@@ -149,8 +203,8 @@ describe('login-required test', () => {
   it.each<[string, () => false | Promise<void>]>([
     ['a path with a slash added', () => $http.gets('/user/usermember/info/')],
     ['a path with an id behind it', () => $http.gets('/user/usermember/info/12')],
-    ['$httpDp on a path of $http\'s list', () => $httpDp.gets('/user/usermember/info')],
-    ['$http on the path of $httpDp\'s list', () => $http.gets('/spu/spu/getSpuDetailDtoBySpuId')],
+    ["$httpDp on a path of $http's list", () => $httpDp.gets('/user/usermember/info')],
+    ["$http on the path of $httpDp's list", () => $http.gets('/spu/spu/getSpuDetailDtoBySpuId')],
     ['every other $httpDp call', () => $httpDp.getcar({ userId: 1 })],
   ])('compares whole paths of its own list only: %s is sent with an empty token', async (_name, send) => {
     const p = send()
@@ -182,7 +236,9 @@ describe('login-required test', () => {
 
 describe('replies and failures', () => {
   it('hands a 500 JSON body to the callback', async () => {
-    server.use(http.post(`${apiBase}/auth/login`, () => HttpResponse.json({ code: 500, msg: '密码错误' }, { status: 500 })))
+    server.use(
+      http.post(`${apiBase}/auth/login`, () => HttpResponse.json({ code: 500, msg: '密码错误' }, { status: 500 })),
+    )
     const cb = vi.fn()
     await $http.post_loginApi({ mobile: '13800000000', password: 'x' }, cb)
     expect(cb).toHaveBeenCalledWith({ code: 500, msg: '密码错误' })
@@ -190,17 +246,24 @@ describe('replies and failures', () => {
   })
 
   it('a time-out shows the platform text for 3000 ms, hides its loading and never calls back', async () => {
-    server.use(http.get(`${apiBase}/base/sms/smsCaptcha/`, async () => {
-      await delay(400)
-      return HttpResponse.json({ statusCode: 200 })
-    }))
+    server.use(
+      http.get(`${apiBase}/base/sms/smsCaptcha/`, async () => {
+        await delay(400)
+        return HttpResponse.json({ statusCode: 200 })
+      }),
+    )
     const err = vi.spyOn(console, 'error').mockImplementation(() => {})
     const cb = vi.fn()
     await $http.get_telCodeApi({ mobile: '13800000000' }, cb)
     expect(cb).not.toHaveBeenCalled()
     expect(ui.showLoading).toHaveBeenCalledTimes(1)
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
-    expect(ui.showToast).toHaveBeenCalledWith({ title: 'request:fail timeout', duration: 3000, icon: 'none', mask: false })
+    expect(ui.showToast).toHaveBeenCalledWith({
+      title: 'request:fail timeout',
+      duration: 3000,
+      icon: 'none',
+      mask: false,
+    })
     // The diagnostic names the call, never its data.
     const logged = err.mock.calls.flat().join(' ')
     expect(logged).toContain('GET /base/sms/smsCaptcha/')
@@ -244,7 +307,10 @@ describe('loading indicator', () => {
 })
 
 describe('uploadImage', () => {
-  const picture = (n: number) => ({ file: new File([`img${n}`], `p${n}.jpg`, { type: 'image/jpeg' }), path: `blob:p${n}` })
+  const picture = (n: number) => ({
+    file: new File([`img${n}`], `p${n}.jpg`, { type: 'image/jpeg' }),
+    path: `blob:p${n}`,
+  })
 
   it.each([
     ['$http', $http.uploadImage],
@@ -254,23 +320,31 @@ describe('uploadImage', () => {
     setToken('tok-u')
     vi.mocked(media.chooseImage).mockResolvedValue({ tempFiles: [picture(1), picture(2), picture(3)] })
     const parts: { userId: FormDataEntryValue | null; file: string; headers: Record<string, string> }[] = []
-    server.use(http.post(`${apiBase}/base/upload/tengxunfile`, async ({ request }) => {
-      const headers: Record<string, string> = {}
-      request.headers.forEach((v, k) => (headers[k.toLowerCase()] = v))
-      const form = await request.formData()
-      const file = form.get('file') as File
-      parts.push({ userId: form.get('userId'), file: await file.text(), headers })
-      return HttpResponse.json({ code: 200, filePath: { path: `https://cdn/${file.name}` } })
-    }))
+    server.use(
+      http.post(`${apiBase}/base/upload/tengxunfile`, async ({ request }) => {
+        const headers: Record<string, string> = {}
+        request.headers.forEach((v, k) => (headers[k.toLowerCase()] = v))
+        const form = await request.formData()
+        const file = form.get('file') as File
+        parts.push({ userId: form.get('userId'), file: await file.text(), headers })
+        return HttpResponse.json({ code: 200, filePath: { path: `https://cdn/${file.name}` } })
+      }),
+    )
     const cb = vi.fn()
     await uploadImage(3, cb)
     expect(media.chooseImage).toHaveBeenCalledWith({ count: 3, sourceType: ['album', 'camera'] })
     expect(parts.map((p) => p.file).sort()).toEqual(['img1', 'img2', 'img3'])
     expect(parts.every((p) => p.userId === '42')).toBe(true)
     // the token goes along; the named-call headers do not
-    expect(parts.every((p) => p.headers.token === 'tok-u' && !('timestamp' in p.headers) && !('maker' in p.headers))).toBe(true)
+    expect(
+      parts.every((p) => p.headers.token === 'tok-u' && !('timestamp' in p.headers) && !('maker' in p.headers)),
+    ).toBe(true)
     expect(cb).toHaveBeenCalledTimes(3)
-    expect(cb.mock.calls.map((c) => c[0].filePath.path).sort()).toEqual(['https://cdn/p1.jpg', 'https://cdn/p2.jpg', 'https://cdn/p3.jpg'])
+    expect(cb.mock.calls.map((c) => c[0].filePath.path).sort()).toEqual([
+      'https://cdn/p1.jpg',
+      'https://cdn/p2.jpg',
+      'https://cdn/p3.jpg',
+    ])
     expect(ui.showLoading).not.toHaveBeenCalled()
   })
 
@@ -278,12 +352,14 @@ describe('uploadImage', () => {
     vi.mocked(media.chooseImage).mockResolvedValue({ tempFiles: [picture(1)] })
     const headers: Record<string, string> = {}
     let raw = ''
-    server.use(http.post(`${apiBase}/base/upload/tengxunfile`, async ({ request }) => {
-      request.headers.forEach((v, k) => (headers[k.toLowerCase()] = v))
-      // read the multipart text itself: form parsers drop a field whose value is empty
-      raw = await request.text()
-      return HttpResponse.text('<html>502</html>', { status: 502 })
-    }))
+    server.use(
+      http.post(`${apiBase}/base/upload/tengxunfile`, async ({ request }) => {
+        request.headers.forEach((v, k) => (headers[k.toLowerCase()] = v))
+        // read the multipart text itself: form parsers drop a field whose value is empty
+        raw = await request.text()
+        return HttpResponse.text('<html>502</html>', { status: 502 })
+      }),
+    )
     const cb = vi.fn()
     await $http.uploadImage(1, cb)
     expect(raw).toMatch(/name="userId"\r\n\r\n\r\n/)
@@ -303,10 +379,12 @@ describe('uploadImage', () => {
   it('a transport failure of one upload shows nothing and skips only that picture', async () => {
     vi.mocked(media.chooseImage).mockResolvedValue({ tempFiles: [picture(1), picture(2)] })
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    server.use(http.post(`${apiBase}/base/upload/tengxunfile`, async ({ request }) => {
-      const file = (await request.formData()).get('file') as File
-      return file.name === 'p1.jpg' ? HttpResponse.error() : HttpResponse.json({ code: 200, filePath: { path: 'x' } })
-    }))
+    server.use(
+      http.post(`${apiBase}/base/upload/tengxunfile`, async ({ request }) => {
+        const file = (await request.formData()).get('file') as File
+        return file.name === 'p1.jpg' ? HttpResponse.error() : HttpResponse.json({ code: 200, filePath: { path: 'x' } })
+      }),
+    )
     const cb = vi.fn()
     await $http.uploadImage(2, cb)
     expect(cb).toHaveBeenCalledTimes(1)

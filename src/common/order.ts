@@ -9,8 +9,10 @@ export type { WxPayParams } from '@/platform/native'
 export type Id = string | number
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const isId = (v: unknown): v is Id => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+const isId = (v: unknown): v is Id =>
+  (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 const idOr = (v: unknown): Id | '' => (isId(v) ? v : '')
 const count = (v: unknown): number => {
   const n = numeric(v)
@@ -111,7 +113,15 @@ function readGroup(raw: unknown): CartShopGroup | null {
   const shopId = idOr(raw.shopId)
   // a line names its shop; one that does not belongs to its group's
   const lines = readCartLines(raw.cartVOList).map((l) => (l.shopId === '' ? { ...l, shopId } : l))
-  return { ...raw, shopId, shopName: text(raw.shopName), shopLogo: text(raw.shopLogo), cartVOList: lines, checked: false, priceSum: '0.00' }
+  return {
+    ...raw,
+    shopId,
+    shopName: text(raw.shopName),
+    shopLogo: text(raw.shopLogo),
+    cartVOList: lines,
+    checked: false,
+    priceSum: '0.00',
+  }
 }
 
 /** The shop groups of a cart reply (`data.list`); null unless the reply is `code` 200 with a list. */
@@ -179,8 +189,23 @@ export interface OrderFigures {
 /** The direct body, fields in the order the server's form has them. */
 export function directOrderRequest(shopId: Id | '', item: OrderSkuItem, f: OrderFigures): DirectOrderRequest {
   return {
-    addressId: '', comboLevel: '', freight: 0, id: '', openid: '', orderSn: '', orderToken: '', payWay: PayWay.wechat, remark: '', shareId: '',
-    shopId, skulist: [item], orderSource: 4, totalAmount: f.totalAmount, practicalPay: f.practicalPay, couponAmount: f.couponAmount, couponItemIds: f.couponItemIds,
+    addressId: '',
+    comboLevel: '',
+    freight: 0,
+    id: '',
+    openid: '',
+    orderSn: '',
+    orderToken: '',
+    payWay: PayWay.wechat,
+    remark: '',
+    shareId: '',
+    shopId,
+    skulist: [item],
+    orderSource: 4,
+    totalAmount: f.totalAmount,
+    practicalPay: f.practicalPay,
+    couponAmount: f.couponAmount,
+    couponItemIds: f.couponItemIds,
   }
 }
 
@@ -189,9 +214,25 @@ export function cartOrderRequest(cartIdList: Id[], lines: readonly CartLine[], f
   const shopIds: Id[] = []
   for (const l of lines) if (l.shopId !== '' && !shopIds.includes(l.shopId)) shopIds.push(l.shopId)
   return {
-    addressId: '', cartIdList, comboLevel: '', freight: 0, id: '', openid: '', orderSn: '', orderToken: '', payWay: PayWay.wechat, remark: '', shareId: '',
-    shopId: '', orderSource: 4, totalAmount: f.totalAmount, practicalPay: f.practicalPay, couponAmount: f.couponAmount, couponItemIds: f.couponItemIds,
-    shopIds, skulist: lines.map(cartLineItem),
+    addressId: '',
+    cartIdList,
+    comboLevel: '',
+    freight: 0,
+    id: '',
+    openid: '',
+    orderSn: '',
+    orderToken: '',
+    payWay: PayWay.wechat,
+    remark: '',
+    shareId: '',
+    shopId: '',
+    orderSource: 4,
+    totalAmount: f.totalAmount,
+    practicalPay: f.practicalPay,
+    couponAmount: f.couponAmount,
+    couponItemIds: f.couponItemIds,
+    shopIds,
+    skulist: lines.map(cartLineItem),
   }
 }
 

@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import {
-  CARD_LABELS, GREEN, ORDER_TABS, PAY_WINDOW_MS, PayCountdown, RED, cardActions, countdownText, detailActions, detailLook, hasVoucher, listLook, parseLocalTime,
+  CARD_LABELS,
+  GREEN,
+  ORDER_TABS,
+  PAY_WINDOW_MS,
+  PayCountdown,
+  RED,
+  cardActions,
+  countdownText,
+  detailActions,
+  detailLook,
+  hasVoucher,
+  listLook,
+  parseLocalTime,
 } from './orderState'
 
 const labels = (state: unknown) => cardActions(state).map((a) => CARD_LABELS[a])
@@ -26,12 +38,15 @@ describe('texts and actions by order state', () => {
     expect(hasVoucher(state)).toBe(voucher)
   })
 
-  it.each([4, 9, 12, -1, 2.5, null, undefined, '', 'x', {}])('an unknown state %j shows no text and only "再来一单" on the card', (state) => {
-    expect(listLook(state)).toEqual({ text: '', colour: '' })
-    expect(detailLook(state)).toEqual({ text: '', picture: '' })
-    expect(labels(state)).toEqual(['再来一单'])
-    expect(detailActions(state)).toEqual([])
-  })
+  it.each([4, 9, 12, -1, 2.5, null, undefined, '', 'x', {}])(
+    'an unknown state %j shows no text and only "再来一单" on the card',
+    (state) => {
+      expect(listLook(state)).toEqual({ text: '', colour: '' })
+      expect(detailLook(state)).toEqual({ text: '', picture: '' })
+      expect(labels(state)).toEqual(['再来一单'])
+      expect(detailActions(state)).toEqual([])
+    },
+  )
 
   it('reads a state sent as text like the number', () => {
     expect(listLook('10').text).toBe('待评价')
@@ -40,7 +55,12 @@ describe('texts and actions by order state', () => {
 
   it('the tabs ask for the state sets as the server expects them', () => {
     expect(ORDER_TABS.map((t) => [t.title, t.orderStatus])).toEqual([
-      ['全部', '0,2,5,6,7,8'], ['待付款', '0'], ['待使用', '7'], ['待评价', '10'], ['已完成', '2'], ['售后订单', '5'],
+      ['全部', '0,2,5,6,7,8'],
+      ['待付款', '0'],
+      ['待使用', '7'],
+      ['待评价', '10'],
+      ['已完成', '2'],
+      ['售后订单', '5'],
     ])
   })
 })
@@ -57,7 +77,19 @@ describe('createTime as a local date and time', () => {
     expect(parseLocalTime(text)).toBe(ms)
   })
 
-  it.each(['', 'yesterday', '2024-02-30 10:00:00', '2024-05-01 25:00:00', '12:30:00', NaN, Infinity, null, undefined, {}, '2024-05-01 12:30:00Z'])('%j is no time', (v) => {
+  it.each([
+    '',
+    'yesterday',
+    '2024-02-30 10:00:00',
+    '2024-05-01 25:00:00',
+    '12:30:00',
+    NaN,
+    Infinity,
+    null,
+    undefined,
+    {},
+    '2024-05-01 12:30:00Z',
+  ])('%j is no time', (v) => {
     expect(parseLocalTime(v)).toBeUndefined()
   })
 })
@@ -68,7 +100,13 @@ describe('payment countdown', () => {
   const at = (ms: number) => created + ms
 
   it.each([
-    [0, '0:0:0'], [59, '0:0:59'], [60, '0:1:0'], [1200, '0:20:0'], [1799, '0:29:59'], [3600 + 61, '1:1:1'], [25 * 3600, '1:0:0'],
+    [0, '0:0:0'],
+    [59, '0:0:59'],
+    [60, '0:1:0'],
+    [1200, '0:20:0'],
+    [1799, '0:29:59'],
+    [3600 + 61, '1:1:1'],
+    [25 * 3600, '1:0:0'],
   ])('%i seconds read %s', (s, text) => {
     expect(countdownText(s)).toBe(text)
   })

@@ -159,7 +159,13 @@ export function parseLocalTime(v: unknown): number | undefined {
   const parts = [y, mo, d, h, mi, s].map(Number)
   const date = new Date(parts[0], parts[1] - 1, parts[2], parts[3], parts[4], parts[5])
   // Date rolls "02-30" over into March: such a text is no moment at all
-  const same = date.getFullYear() === parts[0] && date.getMonth() === parts[1] - 1 && date.getDate() === parts[2] && date.getHours() === parts[3] && date.getMinutes() === parts[4] && date.getSeconds() === parts[5]
+  const same =
+    date.getFullYear() === parts[0] &&
+    date.getMonth() === parts[1] - 1 &&
+    date.getDate() === parts[2] &&
+    date.getHours() === parts[3] &&
+    date.getMinutes() === parts[4] &&
+    date.getSeconds() === parts[5]
   return same ? date.getTime() : undefined
 }
 

@@ -17,11 +17,19 @@ type Method = 'GET' | 'POST' | 'PUT'
  * (path, data, callback, loading) → false when the login-required test stopped the call; otherwise a
  * promise that settles (never rejects) once the callback has run or the failure toast was shown.
  */
-export type RequestFn = <T = ApiReply>(path: string, data?: RequestData, callback?: ReplyCallback<T>,
-  loading?: boolean) => false | Promise<void>
+export type RequestFn = <T = ApiReply>(
+  path: string,
+  data?: RequestData,
+  callback?: ReplyCallback<T>,
+  loading?: boolean,
+) => false | Promise<void>
 
 /** A named call: (data, callback[, loading]); the third argument counts only for the calls that take it. */
-export type NamedCall<T = ApiReply> = (data?: RequestData, callback?: ReplyCallback<T>, loading?: boolean) => false | Promise<void>
+export type NamedCall<T = ApiReply> = (
+  data?: RequestData,
+  callback?: ReplyCallback<T>,
+  loading?: boolean,
+) => false | Promise<void>
 
 function storedText(key: string): string {
   const v = getStorageSync<unknown>(key)
@@ -78,7 +86,10 @@ export function createRequestFunctions({ name, loginRequired }: LayerOptions) {
         (err: unknown) => {
           if (loading) hideLoading()
           failureToast(err)
-          console.error(`${name} ${method} ${logPath(path)} failed:`, (err as { errMsg?: string })?.errMsg ?? 'transport failure')
+          console.error(
+            `${name} ${method} ${logPath(path)} failed:`,
+            (err as { errMsg?: string })?.errMsg ?? 'transport failure',
+          )
         },
       )
     }
@@ -116,31 +127,35 @@ export async function uploadImage(count: number, callback?: ReplyCallback<Upload
     return
   }
   const token = storedText('userToken')
-  await Promise.all(files.map(async ({ file }) => {
-    let raw: unknown
-    try {
-      raw = (await uploadFile({
-        url: apiBase + UPLOAD_PATH,
-        file,
-        name: 'file',
-        fileName: file.name,
-        formData: { userId: storedText('userId') },
-        header: token ? { token } : undefined,
-      })).data
-    } catch (err) {
-      console.error(`upload ${UPLOAD_PATH} failed:`, (err as { errMsg?: string })?.errMsg ?? 'transport failure')
-      const reply = serverReplyOf(err)
-      if (reply) failureToast(reply)
-      return
-    }
-    const body = parseBody(raw)
-    if (!body) return
-    try {
-      callback?.(body as UploadReply)
-    } catch (err) {
-      console.error(`upload ${UPLOAD_PATH}: callback failed`, err)
-    }
-  }))
+  await Promise.all(
+    files.map(async ({ file }) => {
+      let raw: unknown
+      try {
+        raw = (
+          await uploadFile({
+            url: apiBase + UPLOAD_PATH,
+            file,
+            name: 'file',
+            fileName: file.name,
+            formData: { userId: storedText('userId') },
+            header: token ? { token } : undefined,
+          })
+        ).data
+      } catch (err) {
+        console.error(`upload ${UPLOAD_PATH} failed:`, (err as { errMsg?: string })?.errMsg ?? 'transport failure')
+        const reply = serverReplyOf(err)
+        if (reply) failureToast(reply)
+        return
+      }
+      const body = parseBody(raw)
+      if (!body) return
+      try {
+        callback?.(body as UploadReply)
+      } catch (err) {
+        console.error(`upload ${UPLOAD_PATH}: callback failed`, err)
+      }
+    }),
+  )
 }
 
 /** A record parsed from JSON text; anything else (not JSON, a bare value) is no reply. */

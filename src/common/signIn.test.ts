@@ -5,7 +5,13 @@ import { useApi } from '@/test/requests'
 import { FAKE_TIMERS, stored, useCleanEnv } from '@/test/env'
 import { settle, toastsOf } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  hideToast: vi.fn(),
+}))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateTo: vi.fn(async () => true),
@@ -24,7 +30,12 @@ beforeEach(() => setActivePinia(createPinia()))
 
 const TOKEN = 'tok-9f8e7d6c'
 const USER = { id: '1001', mobile: '13800138001', nickname: '林小满' }
-const success = (over: Record<string, unknown> = {}) => ({ code: 200, msg: '登录成功', userInfoDto: { id: '1001', token: TOKEN, mobile: '13800138001' }, ...over })
+const success = (over: Record<string, unknown> = {}) => ({
+  code: 200,
+  msg: '登录成功',
+  userInfoDto: { id: '1001', token: TOKEN, mobile: '13800138001' },
+  ...over,
+})
 const answerRecord = (reply: unknown) => api.on('get', '/user/usermember/info', reply)
 const toasts = () => toastsOf(ui.showToast)
 
@@ -34,7 +45,11 @@ describe('sign-in completion', () => {
     answerRecord({ code: 200, msg: 'success', data: USER })
     const writes: string[] = []
     const realSet = Storage.prototype.setItem
-    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, k: string, v: string) {
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
+      this: Storage,
+      k: string,
+      v: string,
+    ) {
       writes.push(k)
       realSet.call(this, k, v)
     })
@@ -81,7 +96,11 @@ describe('sign-in completion', () => {
     ['a refused record', { code: 401, msg: '登录已失效，请重新登录' }, ['登录已失效，请重新登录']],
     ['a refusal without msg', { code: 500 }, ['登录失败']],
     ['a success without a record', { code: 200, msg: 'success', data: null }, ['登录失败']],
-    ['a body that is not JSON', new HttpResponse('<html>502</html>', { status: 502, headers: { 'content-type': 'text/html' } }), ['登录失败']],
+    [
+      'a body that is not JSON',
+      new HttpResponse('<html>502</html>', { status: 502, headers: { 'content-type': 'text/html' } }),
+      ['登录失败'],
+    ],
     ['a transport failure', HttpResponse.error(), [expect.any(String)]],
   ])('after %s removes token and id again, shows why and stays', async (_name, reply, shown) => {
     vi.useFakeTimers(FAKE_TIMERS)
@@ -105,12 +124,15 @@ describe('sign-in completion', () => {
     ['no id', { code: 200, msg: '', userInfoDto: { token: TOKEN } }, '登录失败'],
     ['a dto that is a list', { code: 200, userInfoDto: [TOKEN] }, '登录失败'],
     ['a reply that is not a record', 'ok', '登录失败'],
-  ])('refuses a reply with %s: stores nothing, asks for nothing, shows its msg or "登录失败"', async (_name, reply, shown) => {
-    expect(await createSignIn('switchTab').complete(reply)).toBe(false)
-    expect(localStorage.length).toBe(0)
-    expect(api.seen).toEqual([])
-    expect(toasts()).toEqual([shown])
-  })
+  ])(
+    'refuses a reply with %s: stores nothing, asks for nothing, shows its msg or "登录失败"',
+    async (_name, reply, shown) => {
+      expect(await createSignIn('switchTab').complete(reply)).toBe(false)
+      expect(localStorage.length).toBe(0)
+      expect(api.seen).toEqual([])
+      expect(toasts()).toEqual([shown])
+    },
+  )
 
   it('drops the departure when the page unloads first, also while the record is on its way', async () => {
     vi.useFakeTimers(FAKE_TIMERS)
@@ -129,7 +151,9 @@ describe('sign-in completion', () => {
   })
 
   it('writes neither the token nor the record request to the console', async () => {
-    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => {}))
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation(() => {}),
+    )
     answerRecord(HttpResponse.error())
     await createSignIn('switchTab').complete(success())
     answerRecord({ code: 200, data: USER })

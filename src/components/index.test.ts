@@ -5,7 +5,14 @@ import { defineComponent } from 'vue'
 import { installControls } from './index'
 
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn(() => new Promise(() => {})) }))
-vi.mock('@/common/http', () => ({ default: { get_countryListApi: vi.fn(), get_provinceApi: vi.fn(), get_cityListApi: vi.fn(), get_areaListApi: vi.fn() } }))
+vi.mock('@/common/http', () => ({
+  default: {
+    get_countryListApi: vi.fn(),
+    get_provinceApi: vi.fn(),
+    get_cityListApi: vi.fn(),
+    get_areaListApi: vi.fn(),
+  },
+}))
 
 describe('installControls', () => {
   it('registers every control so that views place it in kebab-case', async () => {
@@ -24,11 +31,24 @@ describe('installControls', () => {
     })
     const warn = vi.spyOn(console, 'warn')
     const w = mount(View, { global: { plugins: [createPinia(), { install: installControls }] } })
-    const roots = ['.nav-bar', '.break-line', '.topheader', '.step-bar', '.pick-regions', '.vorn-upload', '.share-app', '.cart-tab', '.cart-empty']
-    await vi.waitFor(async () => {
-      await flushPromises()
-      for (const sel of roots) expect(w.find(sel).exists(), sel).toBe(true)
-    }, { timeout: 5000 })
+    const roots = [
+      '.nav-bar',
+      '.break-line',
+      '.topheader',
+      '.step-bar',
+      '.pick-regions',
+      '.vorn-upload',
+      '.share-app',
+      '.cart-tab',
+      '.cart-empty',
+    ]
+    await vi.waitFor(
+      async () => {
+        await flushPromises()
+        for (const sel of roots) expect(w.find(sel).exists(), sel).toBe(true)
+      },
+      { timeout: 5000 },
+    )
     expect(warn.mock.calls.filter((c) => String(c[0]).includes('Failed to resolve component'))).toEqual([])
   })
 })

@@ -28,14 +28,14 @@ export function installControls(app: App): void {
 
 declare module 'vue' {
   interface GlobalComponents {
-    navBar: typeof import('./navBar/navBar.vue')['default']
-    breakLine: typeof import('./breakLine/breakLine.vue')['default']
-    topheader: typeof import('./header/header.vue')['default']
-    stepBar: typeof import('./stepBar/stepBar.vue')['default']
-    pickRegions: typeof import('./pickRegions/pickRegions.vue')['default']
-    vornImageUpload: typeof import('./vorn-image-upload/vorn-image-upload.vue')['default']
-    shareApp: typeof import('./share-app/share-app.vue')['default']
-    cartTab: typeof import('./cartTab/cartTab.vue')['default']
-    shopCartDefault: typeof import('./shopCartDefault/shopCartDefault.vue')['default']
+    navBar: (typeof import('./navBar/navBar.vue'))['default']
+    breakLine: (typeof import('./breakLine/breakLine.vue'))['default']
+    topheader: (typeof import('./header/header.vue'))['default']
+    stepBar: (typeof import('./stepBar/stepBar.vue'))['default']
+    pickRegions: (typeof import('./pickRegions/pickRegions.vue'))['default']
+    vornImageUpload: (typeof import('./vorn-image-upload/vorn-image-upload.vue'))['default']
+    shareApp: (typeof import('./share-app/share-app.vue'))['default']
+    cartTab: (typeof import('./cartTab/cartTab.vue'))['default']
+    shopCartDefault: (typeof import('./shopCartDefault/shopCartDefault.vue'))['default']
   }
 }

@@ -22,18 +22,21 @@ describe('setClipboardData', () => {
   it.each([
     ['no Clipboard API (plain http)', undefined],
     ['a refused Clipboard API', async () => Promise.reject(new DOMException('denied', 'NotAllowedError'))],
-  ])('falls back to the copy command of a selected hidden field with %s, and leaves nothing behind', async (_n, writeText) => {
-    clipboard(writeText)
-    let selected = ''
-    ;(document as unknown as { execCommand: (c: string) => boolean }).execCommand = vi.fn((command: string) => {
-      const field = document.querySelector('textarea')!
-      selected = field.value.slice(field.selectionStart ?? 0, field.selectionEnd ?? 0)
-      return command === 'copy'
-    })
-    await expect(setClipboardData({ data: 'TV3P9Q' })).resolves.toEqual({ errMsg: 'setClipboardData:ok' })
-    expect(selected).toBe('TV3P9Q')
-    expect(document.querySelector('textarea')).toBeNull()
-  })
+  ])(
+    'falls back to the copy command of a selected hidden field with %s, and leaves nothing behind',
+    async (_n, writeText) => {
+      clipboard(writeText)
+      let selected = ''
+      ;(document as unknown as { execCommand: (c: string) => boolean }).execCommand = vi.fn((command: string) => {
+        const field = document.querySelector('textarea')!
+        selected = field.value.slice(field.selectionStart ?? 0, field.selectionEnd ?? 0)
+        return command === 'copy'
+      })
+      await expect(setClipboardData({ data: 'TV3P9Q' })).resolves.toEqual({ errMsg: 'setClipboardData:ok' })
+      expect(selected).toBe('TV3P9Q')
+      expect(document.querySelector('textarea')).toBeNull()
+    },
+  )
 
   it('rejects when both ways are refused', async () => {
     clipboard(undefined)

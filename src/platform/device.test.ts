@@ -2,17 +2,25 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getSystemInfo, getSystemInfoSync, lockPortrait, platformFromUserAgent } from './device'
 
 const UA = {
-  android: 'Mozilla/5.0 (Linux; Android 10; SM-G973F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-  androidOld: 'Mozilla/5.0 (Linux; U; Android 4.0.3; zh-cn; HTC Sensation Build/IML74K) AppleWebKit/534.30 Mobile Safari/534.30',
-  androidWebView: 'Mozilla/5.0 (Linux; Android 12; Pixel 6 Build/SD1A.210817.023; wv) AppleWebKit/537.36 Version/4.0 Chrome/95.0 Mobile Safari/537.36',
-  androidReduced: 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-  iphone: 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.5 Mobile/15E148 Safari/604.1',
+  android:
+    'Mozilla/5.0 (Linux; Android 10; SM-G973F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  androidOld:
+    'Mozilla/5.0 (Linux; U; Android 4.0.3; zh-cn; HTC Sensation Build/IML74K) AppleWebKit/534.30 Mobile Safari/534.30',
+  androidWebView:
+    'Mozilla/5.0 (Linux; Android 12; Pixel 6 Build/SD1A.210817.023; wv) AppleWebKit/537.36 Version/4.0 Chrome/95.0 Mobile Safari/537.36',
+  androidReduced:
+    'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  iphone:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 16_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.5 Mobile/15E148 Safari/604.1',
   ipad: 'Mozilla/5.0 (iPad; CPU OS 12_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
   ipod: 'Mozilla/5.0 (iPod touch; CPU iPhone OS 12_0 like Mac OS X) AppleWebKit/605.1.15',
-  wechat: 'Mozilla/5.0 (Linux; Android 13; V2199A Build/TP1A.220624.014; wv) AppleWebKit/537.36 Chrome/111.0 Mobile Safari/537.36 MicroMessenger/8.0.40',
+  wechat:
+    'Mozilla/5.0 (Linux; Android 13; V2199A Build/TP1A.220624.014; wv) AppleWebKit/537.36 Chrome/111.0 Mobile Safari/537.36 MicroMessenger/8.0.40',
   mac: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Safari/605.1.15',
-  windows: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36',
-  windowsPhone: 'Mozilla/5.0 (Windows Phone 10.0; Android 6.0.1; Microsoft; Lumia 950) AppleWebKit/537.36 Edge/15.15063',
+  windows:
+    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36',
+  windowsPhone:
+    'Mozilla/5.0 (Windows Phone 10.0; Android 6.0.1; Microsoft; Lumia 950) AppleWebKit/537.36 Edge/15.15063',
   linux: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/120.0 Safari/537.36',
 }
 
@@ -137,7 +145,12 @@ describe('getSystemInfo', () => {
 
 describe('lockPortrait', () => {
   function withOrientation(orientation: unknown): void {
-    vi.spyOn(window, 'screen', 'get').mockReturnValue({ ...window.screen, width: 390, height: 844, orientation } as Screen)
+    vi.spyOn(window, 'screen', 'get').mockReturnValue({
+      ...window.screen,
+      width: 390,
+      height: 844,
+      orientation,
+    } as Screen)
   }
 
   it('locks to portrait where allowed', async () => {
@@ -149,7 +162,14 @@ describe('lockPortrait', () => {
 
   it.each<[string, unknown]>([
     ['refused', { lock: vi.fn(async () => Promise.reject(new DOMException('not allowed', 'NotSupportedError'))) }],
-    ['throwing at once', { lock: () => { throw new TypeError('nope') } }],
+    [
+      'throwing at once',
+      {
+        lock: () => {
+          throw new TypeError('nope')
+        },
+      },
+    ],
     ['without lock', {}],
     ['without orientation', undefined],
   ])('answers false when %s, never throwing', async (_name, orientation) => {

@@ -16,7 +16,14 @@ export interface SystemInfo {
 type Platform = SystemInfo['platform']
 
 const PLATFORMS: readonly string[] = ['android', 'ios', 'web']
-const NUMBER_FIELDS = ['statusBarHeight', 'screenWidth', 'screenHeight', 'windowWidth', 'windowHeight', 'pixelRatio'] as const
+const NUMBER_FIELDS = [
+  'statusBarHeight',
+  'screenWidth',
+  'screenHeight',
+  'windowWidth',
+  'windowHeight',
+  'pixelRatio',
+] as const
 const TEXT_FIELDS = ['model', 'system'] as const
 
 export function platformFromUserAgent(ua: string): Platform {
@@ -60,7 +67,8 @@ function safeAreaTop(): number {
   const host = document.body ?? document.documentElement
   if (!host) return 0
   const probe = document.createElement('div')
-  probe.style.cssText = 'position:fixed;top:0;left:0;width:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top,0px)'
+  probe.style.cssText =
+    'position:fixed;top:0;left:0;width:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top,0px)'
   host.appendChild(probe)
   try {
     const v = parseFloat(getComputedStyle(probe).paddingTop)
@@ -111,10 +119,12 @@ export function getSystemInfoSync(): SystemInfo {
   return { ...base, ...native }
 }
 
-export function getSystemInfo(opts: {
-  success?: (i: SystemInfo) => void
-  fail?: (e: { errMsg: string }) => void
-} = {}): Promise<SystemInfo> {
+export function getSystemInfo(
+  opts: {
+    success?: (i: SystemInfo) => void
+    fail?: (e: { errMsg: string }) => void
+  } = {},
+): Promise<SystemInfo> {
   const p = new Promise<SystemInfo>((resolve, reject) => {
     let info: SystemInfo
     try {
@@ -135,7 +145,8 @@ export function getSystemInfo(opts: {
 
 export async function lockPortrait(): Promise<boolean> {
   try {
-    const orientation = window.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
+    const orientation = window.screen?.orientation as
+      (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
     if (typeof orientation?.lock !== 'function') return false
     await orientation.lock('portrait-primary')
     return true

@@ -111,7 +111,12 @@ describe('request', () => {
 
   it("keeps a caller's own content-type instead of adding a second one", async () => {
     const seen = capture()
-    await request({ url: `${API}/a`, method: 'POST', data: { a: 1 }, header: { 'Content-Type': 'application/json;charset=UTF-8' } })
+    await request({
+      url: `${API}/a`,
+      method: 'POST',
+      data: { a: 1 },
+      header: { 'Content-Type': 'application/json;charset=UTF-8' },
+    })
     expect(seen[0].headers.get('content-type')).toBe('application/json;charset=UTF-8')
   })
 
@@ -128,7 +133,11 @@ describe('request', () => {
     ['HTML text', () => MswResponse.html('<h1>502 Bad Gateway</h1>', { status: 502 }), '<h1>502 Bad Gateway</h1>'],
     ['plain text', () => MswResponse.text('ok'), 'ok'],
     ['JSON sent as text/plain', () => MswResponse.text('{"code":200}'), { code: 200 }],
-    ['broken JSON under a JSON type', () => new Response('{"code":', { headers: { 'content-type': 'application/json' } }), '{"code":'],
+    [
+      'broken JSON under a JSON type',
+      () => new Response('{"code":', { headers: { 'content-type': 'application/json' } }),
+      '{"code":',
+    ],
     ['empty JSON reply', () => new Response('', { headers: { 'content-type': 'application/json' } }), ''],
     ['bracketed text that is not JSON', () => MswResponse.text('[object Object]'), '[object Object]'],
   ])('data for %s', async (_name, reply, expected) => {
@@ -184,7 +193,10 @@ describe('request', () => {
 
   it('clears its timer once answered', async () => {
     vi.useFakeTimers()
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('{}')))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{}')),
+    )
     await request({ url: `${API}/a` })
     expect(vi.getTimerCount()).toBe(0)
   })
@@ -239,7 +251,9 @@ describe('uploadFile', () => {
 
 describe('downloadFile', () => {
   it('resolves with an object URL of the body', async () => {
-    server.use(http.get(`${API}/files/a.jpg`, () => new Response('JPEG', { headers: { 'content-type': 'image/jpeg' } })))
+    server.use(
+      http.get(`${API}/files/a.jpg`, () => new Response('JPEG', { headers: { 'content-type': 'image/jpeg' } })),
+    )
     const res = await downloadFile({ url: `${API}/files/a.jpg` })
     expect(res.statusCode).toBe(200)
     expect(res.tempFilePath).toMatch(/^blob:/)
@@ -251,6 +265,8 @@ describe('downloadFile', () => {
     ['time-out', () => vi.stubGlobal('fetch', hangingFetch()), /^downloadFile:fail timeout$/],
   ])('rejects with errMsg on a %s', async (_name, arrange, errMsg) => {
     arrange()
-    await expect(downloadFile({ url: `${API}/f`, timeout: 20 })).rejects.toEqual({ errMsg: expect.stringMatching(errMsg) })
+    await expect(downloadFile({ url: `${API}/f`, timeout: 20 })).rejects.toEqual({
+      errMsg: expect.stringMatching(errMsg),
+    })
   })
 })

@@ -158,9 +158,10 @@ export async function uploadFile(opts: UploadOptions): Promise<HttpResponse<stri
     for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
     const { file, fileName } = opts
     // a named File rather than append's third argument, which not every FormData honours
-    const part = fileName !== undefined && !(file instanceof File && file.name === fileName)
-      ? new File([file], fileName, { type: file.type })
-      : file
+    const part =
+      fileName !== undefined && !(file instanceof File && file.name === fileName)
+        ? new File([file], fileName, { type: file.type })
+        : file
     form.append(opts.name, part)
   } catch (e) {
     // not a Blob
@@ -168,11 +169,17 @@ export async function uploadFile(opts: UploadOptions): Promise<HttpResponse<stri
   }
   // the browser writes the multipart content-type with its boundary; a caller's own would break it
   const header = withoutHeader(opts.header ?? {}, 'content-type')
-  return exchange('uploadFile', opts.url, { method: 'POST', headers: header, body: form }, opts.timeout, async (res) => ({
-    statusCode: res.status,
-    header: headersOf(res),
-    data: await res.text(),
-  }))
+  return exchange(
+    'uploadFile',
+    opts.url,
+    { method: 'POST', headers: header, body: form },
+    opts.timeout,
+    async (res) => ({
+      statusCode: res.status,
+      header: headersOf(res),
+      data: await res.text(),
+    }),
+  )
 }
 
 export function downloadFile(opts: {

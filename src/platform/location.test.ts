@@ -5,7 +5,21 @@ import { geocoder } from '@/config/settings'
 import { checkLocationService, distance, getLocation, reverseGeocode, toGcj02 } from './location'
 
 type Reply = () => Response | Promise<Response>
-const tianhe: Reply = () => HttpResponse.json({ code: 200, msg: 'success', data: { country: '中国', province: '广东省', city: '广州市', district: '天河区', street: '天河路', streetNum: '208号', poiName: '天河城', cityCode: '020' } })
+const tianhe: Reply = () =>
+  HttpResponse.json({
+    code: 200,
+    msg: 'success',
+    data: {
+      country: '中国',
+      province: '广东省',
+      city: '广州市',
+      district: '天河区',
+      street: '天河路',
+      streetNum: '208号',
+      poiName: '天河城',
+      cityCode: '020',
+    },
+  })
 let reply: Reply = tianhe
 const asked: URL[] = []
 const server = setupServer(
@@ -33,7 +47,10 @@ function fakeGeolocation(answer: (ok: PositionCallback, err: PositionErrorCallba
 
 function at(point: { latitude: number; longitude: number }, extra: Partial<GeolocationCoordinates> = {}) {
   return (ok: PositionCallback) =>
-    ok({ coords: { ...point, accuracy: 12, altitude: null, altitudeAccuracy: null, heading: null, speed: null, ...extra }, timestamp: Date.now() } as unknown as GeolocationPosition)
+    ok({
+      coords: { ...point, accuracy: 12, altitude: null, altitudeAccuracy: null, heading: null, speed: null, ...extra },
+      timestamp: Date.now(),
+    } as unknown as GeolocationPosition)
 }
 
 afterEach(() => {
@@ -72,7 +89,16 @@ describe('getLocation', () => {
   it('resolves the address of the GCJ-02 point through the geocoder', async () => {
     fakeGeolocation(at(WGS))
     const here = await getLocation({ type: 'wgs84', geocode: true })
-    expect(here.address).toEqual({ country: '中国', province: '广东省', city: '广州市', district: '天河区', street: '天河路', streetNum: '208号', poiName: '天河城', cityCode: '020' })
+    expect(here.address).toEqual({
+      country: '中国',
+      province: '广东省',
+      city: '广州市',
+      district: '天河区',
+      street: '天河路',
+      streetNum: '208号',
+      poiName: '天河城',
+      cityCode: '020',
+    })
     expect(asked).toHaveLength(1)
     const q = asked[0].searchParams
     expect(q.get('coordType')).toBe('gcj02')
@@ -83,7 +109,10 @@ describe('getLocation', () => {
   it.each<[string, Reply]>([
     ['a refusal code', () => HttpResponse.json({ code: 404, msg: '该位置不在服务范围内' })],
     ['HTTP 500', () => HttpResponse.json({ code: 500 }, { status: 500 })],
-    ['a body that is not JSON', () => new HttpResponse('<html>oops</html>', { headers: { 'content-type': 'text/html' } })],
+    [
+      'a body that is not JSON',
+      () => new HttpResponse('<html>oops</html>', { headers: { 'content-type': 'text/html' } }),
+    ],
     ['no data record', () => HttpResponse.json({ code: 200, data: 'x' })],
     ['a dropped connection', () => HttpResponse.error()],
   ])('keeps the position without an address when the geocoder answers %s', async (_label, r) => {
@@ -154,7 +183,13 @@ describe('checkLocationService', () => {
 
 describe('distance', () => {
   it.each([
-    ['Beijing to Shanghai', { latitude: 39.9042, longitude: 116.4074 }, { latitude: 31.2304, longitude: 121.4737 }, 1067e3, 5e3],
+    [
+      'Beijing to Shanghai',
+      { latitude: 39.9042, longitude: 116.4074 },
+      { latitude: 31.2304, longitude: 121.4737 },
+      1067e3,
+      5e3,
+    ],
     ['across the date line', { latitude: 0, longitude: 179.9 }, { latitude: 0, longitude: -179.9 }, 22.26e3, 0.1e3],
     ['one point', WGS, WGS, 0, 0.001],
   ])('%s', (_label, a, b, metres, tolerance) => {

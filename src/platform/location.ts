@@ -155,7 +155,10 @@ export async function reverseGeocode(point: LatLng): Promise<Address> {
     body = res.data
   } catch (err) {
     const msg = (err as LocationError | null)?.errMsg
-    throw { errMsg: typeof msg === 'string' && msg.startsWith('reverseGeocode') ? msg : `reverseGeocode:fail ${msg ?? 'network'}` }
+    throw {
+      errMsg:
+        typeof msg === 'string' && msg.startsWith('reverseGeocode') ? msg : `reverseGeocode:fail ${msg ?? 'network'}`,
+    }
   }
   const reply = body as { code?: unknown; data?: unknown } | null
   const data = reply && typeof reply === 'object' ? (reply.data as Record<string, unknown> | null) : null

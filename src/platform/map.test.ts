@@ -6,10 +6,20 @@ const shop = (shopName: string, latitude?: number, longitude?: number) => ({ sho
 
 describe('scopeMarkers', () => {
   it('the point asked for first, without label, then one 40 × 40 marker per shop with its name', () => {
-    const markers = scopeMarkers({ latitude: 23.1, longitude: 113.2 }, [shop('甲', 23.11, 113.21), shop('乙', 23.12, 113.22)])
+    const markers = scopeMarkers({ latitude: 23.1, longitude: 113.2 }, [
+      shop('甲', 23.11, 113.21),
+      shop('乙', 23.12, 113.22),
+    ])
     expect(markers).toEqual([
       { latitude: 23.1, longitude: 113.2, iconPath: staticUrl('index/centermark.svg') },
-      expect.objectContaining({ latitude: 23.11, longitude: 113.21, width: 40, height: 40, iconPath: staticUrl('index/markicon.svg'), label: expect.objectContaining({ content: '甲', textAlign: 'center', borderWidth: 1, borderRadius: 3 }) }),
+      expect.objectContaining({
+        latitude: 23.11,
+        longitude: 113.21,
+        width: 40,
+        height: 40,
+        iconPath: staticUrl('index/markicon.svg'),
+        label: expect.objectContaining({ content: '甲', textAlign: 'center', borderWidth: 1, borderRadius: 3 }),
+      }),
       expect.objectContaining({ latitude: 23.12, label: expect.objectContaining({ content: '乙' }) }),
     ])
   })

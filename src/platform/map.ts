@@ -41,7 +41,10 @@ function finite(v: unknown): v is number {
  * The markers of a scope reply: the point asked for (when one was given), then one 40 × 40 marker per
  * shop with its name as a label, in list order. A shop without a usable position gets no marker.
  */
-export function scopeMarkers(point: LatLng | undefined, shops: ReadonlyArray<{ shopName: string; latitude?: number; longitude?: number }>): MapMarker[] {
+export function scopeMarkers(
+  point: LatLng | undefined,
+  shops: ReadonlyArray<{ shopName: string; latitude?: number; longitude?: number }>,
+): MapMarker[] {
   const out: MapMarker[] = []
   if (point && finite(point.latitude) && finite(point.longitude)) {
     out.push({ latitude: point.latitude, longitude: point.longitude, iconPath: staticUrl(CENTRE_ICON) })
@@ -54,7 +57,16 @@ export function scopeMarkers(point: LatLng | undefined, shops: ReadonlyArray<{ s
       width: 40,
       height: 40,
       iconPath: staticUrl(SHOP_ICON),
-      label: { content: shop.shopName, textAlign: 'center', borderWidth: 1, borderRadius: 3, borderColor: '#d9d9d9', bgColor: '#ffffff', color: '#333333', padding: 3 },
+      label: {
+        content: shop.shopName,
+        textAlign: 'center',
+        borderWidth: 1,
+        borderRadius: 3,
+        borderColor: '#d9d9d9',
+        bgColor: '#ffffff',
+        color: '#333333',
+        padding: 3,
+      },
     })
   }
   return out

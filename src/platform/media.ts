@@ -18,7 +18,8 @@ export function chooseImage({ count = 9, sourceType }: ChooseImageOptions = {}):
     input.type = 'file'
     input.accept = 'image/*'
     input.multiple = true
-    if (sourceType && sourceType.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+    if (sourceType && sourceType.length === 1 && sourceType[0] === 'camera')
+      input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     document.body.appendChild(input)
 
@@ -30,7 +31,9 @@ export function chooseImage({ count = 9, sourceType }: ChooseImageOptions = {}):
     input.addEventListener('change', () => {
       if (done) return
       // `accept` is only a hint to the picker: anything that is not a picture is left out.
-      const files = Array.from(input.files ?? []).filter((f) => f.type.startsWith('image/')).slice(0, limit)
+      const files = Array.from(input.files ?? [])
+        .filter((f) => f.type.startsWith('image/'))
+        .slice(0, limit)
       finish()
       if (!files.length) {
         reject({ errMsg: 'chooseImage:fail cancel' })

@@ -1,12 +1,27 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import {
-  downloadPackage, getPushClientInfo, getUserInfo, hasNative, installPackage, isCancel, login, quit, requestPayment, share,
+  downloadPackage,
+  getPushClientInfo,
+  getUserInfo,
+  hasNative,
+  installPackage,
+  isCancel,
+  login,
+  quit,
+  requestPayment,
+  share,
 } from './native'
 import { installTestBridge, type TestBridge } from './testBridge'
 
 const bridge = () => window.TollivoNative as unknown as TestBridge
 const pay = {
-  appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'pre-1', timestamp: '1700000000', sign: 'SECRET-SIGN',
+  appid: 'wx1',
+  noncestr: 'n',
+  package: 'Sign=WXPay',
+  partnerid: 'p',
+  prepayid: 'pre-1',
+  timestamp: '1700000000',
+  sign: 'SECRET-SIGN',
 }
 
 beforeEach(() => {
@@ -65,14 +80,17 @@ describe('through the test bridge', () => {
     bridge().__set('requestPayment', outcome)
     const success = vi.fn()
     const fail = vi.fn()
-    const result = await requestPayment({ provider: 'wxpay', orderInfo: pay, success, fail }).then((r) => r, (e) => e)
+    const result = await requestPayment({ provider: 'wxpay', orderInfo: pay, success, fail }).then(
+      (r) => r,
+      (e) => e,
+    )
     check(result)
     await Promise.resolve()
     if (outcome === 'success') expect(success).toHaveBeenCalledWith(result)
     else expect(fail).toHaveBeenCalledWith(result)
   })
 
-  it('answers the WeChat sign-in and profile with a test\'s values', async () => {
+  it("answers the WeChat sign-in and profile with a test's values", async () => {
     installTestBridge({ outcomes: { login: { outcome: 'success', result: { authResult: { openid: 'o-9' } } } } })
     expect((await login()).authResult.openid).toBe('o-9')
     expect((await getUserInfo()).userInfo.nickName).toBe('Test')
@@ -108,7 +126,11 @@ describe('through the test bridge', () => {
   })
 
   it('a shell method that throws a bare error still fails with an errMsg', async () => {
-    window.TollivoNative = { share: () => { throw new Error('boom') } }
+    window.TollivoNative = {
+      share: () => {
+        throw new Error('boom')
+      },
+    }
     await expect(share({ scene: 'WXSceneSession' })).rejects.toEqual({ errMsg: 'share:fail boom' })
   })
 })

@@ -69,7 +69,14 @@ export interface OAuthResult extends NativeResult {
 }
 
 export interface OAuthUserInfo extends NativeResult {
-  userInfo: { openId?: string; unionId?: string; nickName?: string; avatarUrl?: string; gender?: number; [extra: string]: unknown }
+  userInfo: {
+    openId?: string
+    unionId?: string
+    nickName?: string
+    avatarUrl?: string
+    gender?: number
+    [extra: string]: unknown
+  }
 }
 
 export interface PushClientInfo {
@@ -121,7 +128,9 @@ export function isCancel(err: unknown): boolean {
 
 function toError(method: string, err: unknown): NativeError {
   const msg = (err as { errMsg?: unknown } | null)?.errMsg
-  return { errMsg: typeof msg === 'string' && msg ? msg : `${method}:fail ${err instanceof Error ? err.message : 'unknown'}` }
+  return {
+    errMsg: typeof msg === 'string' && msg ? msg : `${method}:fail ${err instanceof Error ? err.message : 'unknown'}`,
+  }
 }
 
 async function call<T>(method: BridgeMethod, args: Record<string, unknown>): Promise<T> {

@@ -2,8 +2,20 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { markRaw } from 'vue'
 import { routes, barStyle } from '@/config/routes'
 import {
-  backKey, getCurrentPages, navigateBack, navigateTo, parseQuery, reLaunch, redirectTo, resetNavigation,
-  resolveTarget, setPageHost, stack, switchTab, tabPages, type PageEntry,
+  backKey,
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  parseQuery,
+  reLaunch,
+  redirectTo,
+  resetNavigation,
+  resolveTarget,
+  setPageHost,
+  stack,
+  switchTab,
+  tabPages,
+  type PageEntry,
 } from './navigation'
 
 // A host that mounts nothing: each page gets hooks that write to a log.
@@ -46,13 +58,24 @@ describe('route table', () => {
 
   it('counts the bar kinds 14 / 8 / 20 / 14 / 49 / 7', () => {
     const count = (k: string) => routes.filter((r) => r.bar === k).length
-    expect([count('own'), count('none'), count('deepBlue'), count('lightBlue'), count('default'), count('unset')]).toEqual([14, 8, 20, 14, 49, 7])
+    expect([
+      count('own'),
+      count('none'),
+      count('deepBlue'),
+      count('lightBlue'),
+      count('default'),
+      count('unset'),
+    ]).toEqual([14, 8, 20, 14, 49, 7])
   })
 
   it('flags the entry and the five tabs to quit, the tabs as tabs, the address list without scroll indicator', () => {
     expect(routes.filter((r) => r.quit).map((r) => r.path)).toEqual([
-      '/pages/index/start_index', '/pages/index/index', '/pages/classification/classification',
-      '/pages/nearby/nearby', '/pages/my/my', '/pages/coupon/coupon',
+      '/pages/index/start_index',
+      '/pages/index/index',
+      '/pages/classification/classification',
+      '/pages/nearby/nearby',
+      '/pages/my/my',
+      '/pages/coupon/coupon',
     ])
     expect(routes.filter((r) => r.tab)).toHaveLength(5)
     expect(routes.filter((r) => r.noScrollIndicator).map((r) => r.path)).toEqual(['/pages/address/address'])
@@ -99,9 +122,13 @@ describe('moves', () => {
     await navigateBack()
     expect(paths()).toEqual(['index/start_index'])
     expect(log).toEqual([
-      'index/start_index load {}', 'index/start_index show',
-      'index/start_index hide', 'set/set load {"a":"1"}', 'set/set show',
-      'set/set unload', 'index/start_index show',
+      'index/start_index load {}',
+      'index/start_index show',
+      'index/start_index hide',
+      'set/set load {"a":"1"}',
+      'set/set show',
+      'set/set unload',
+      'index/start_index show',
     ])
   })
 
@@ -140,7 +167,13 @@ describe('moves', () => {
     log = []
     await switchTab('/pages/my/my')
     expect(paths()).toEqual(['my/my'])
-    expect(log).toEqual(['set/change-phone unload', 'set/set unload', 'index/index hide', 'my/my load {}', 'my/my show'])
+    expect(log).toEqual([
+      'set/change-phone unload',
+      'set/set unload',
+      'index/index hide',
+      'my/my load {}',
+      'my/my show',
+    ])
     expect([...tabPages.keys()]).toEqual(['/pages/index/index', '/pages/my/my'])
   })
 

@@ -97,7 +97,11 @@ function newEntry(route: RouteDef, query: Query, component: Component): PageEntr
   }
 }
 
-function run<K extends keyof PageHooks>(entry: PageEntry | undefined, name: K, ...args: Parameters<PageHooks[K][number]>): unknown[] {
+function run<K extends keyof PageHooks>(
+  entry: PageEntry | undefined,
+  name: K,
+  ...args: Parameters<PageHooks[K][number]>
+): unknown[] {
   if (!entry) return []
   const out: unknown[] = []
   for (const fn of [...entry.hooks[name]]) {

@@ -22,8 +22,14 @@ describe('preview', () => {
   ])('previewable(%j) is %s', (url, out) => expect(previewable(url)).toBe(out))
 
   it('opens at the picture given, leaving out unusable entries', () => {
-    expect(previewImage({ urls: ['javascript:x', 'http://p/a.png', 'http://p/b.png'], current: 'http://p/b.png' })).toBe(true)
-    expect(showImagePreview).toHaveBeenCalledWith({ images: ['http://p/a.png', 'http://p/b.png'], startPosition: 1, closeable: true })
+    expect(
+      previewImage({ urls: ['javascript:x', 'http://p/a.png', 'http://p/b.png'], current: 'http://p/b.png' }),
+    ).toBe(true)
+    expect(showImagePreview).toHaveBeenCalledWith({
+      images: ['http://p/a.png', 'http://p/b.png'],
+      startPosition: 1,
+      closeable: true,
+    })
   })
 
   it('opens at the first picture for an index out of range, and shows nothing for an empty list', () => {

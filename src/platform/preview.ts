@@ -17,7 +17,12 @@ export function previewable(url: unknown): url is string {
 export function previewImage(opts: { urls: unknown[]; current?: string | number }): boolean {
   const images = (Array.isArray(opts.urls) ? opts.urls : []).filter(previewable)
   if (images.length === 0) return false
-  const at = typeof opts.current === 'number' ? opts.current : typeof opts.current === 'string' ? images.indexOf(opts.current) : 0
+  const at =
+    typeof opts.current === 'number'
+      ? opts.current
+      : typeof opts.current === 'string'
+        ? images.indexOf(opts.current)
+        : 0
   showImagePreview({ images, startPosition: at >= 0 && at < images.length ? at : 0, closeable: true })
   return true
 }

@@ -101,13 +101,13 @@ function settleLater<T, R>(
   return p
 }
 
-export function setStorage(
-  opts: { key: string; data: unknown } & StorageCallbacks<{ errMsg: string }>,
-): Promise<void> {
+export function setStorage(opts: { key: string; data: unknown } & StorageCallbacks<{ errMsg: string }>): Promise<void> {
   const r = writeRaw(opts.key, opts.data)
   return settleLater<void, { errMsg: string }>(
     opts,
-    r.ok ? { ok: true, res: { errMsg: 'setStorage:ok' }, value: undefined } : { ok: false, errMsg: `setStorage:fail ${r.message}` },
+    r.ok
+      ? { ok: true, res: { errMsg: 'setStorage:ok' }, value: undefined }
+      : { ok: false, errMsg: `setStorage:fail ${r.message}` },
   )
 }
 
@@ -125,5 +125,9 @@ export function getStorage<T = StorageValue>(
 
 export function removeStorage(opts: { key: string } & StorageCallbacks<{ errMsg: string }>): Promise<void> {
   removeRaw(opts.key)
-  return settleLater<void, { errMsg: string }>(opts, { ok: true, res: { errMsg: 'removeStorage:ok' }, value: undefined })
+  return settleLater<void, { errMsg: string }>(opts, {
+    ok: true,
+    res: { errMsg: 'removeStorage:ok' },
+    value: undefined,
+  })
 }

@@ -103,7 +103,7 @@ export function installTestBridge(config: TestBridgeConfig = {}): void {
       if (spec.outcome === 'success') {
         return Promise.resolve({ errMsg: `${method}:ok`, ...defaults[method], ...(spec.result ?? {}) })
       }
-      const reason = spec.outcome === 'cancel' ? 'cancel' : spec.reason ?? 'test failure'
+      const reason = spec.outcome === 'cancel' ? 'cancel' : (spec.reason ?? 'test failure')
       return Promise.reject({ errMsg: `${method}:fail ${reason}` })
     }
   }

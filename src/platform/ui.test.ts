@@ -200,7 +200,9 @@ describe('showModal', () => {
     dialog.mockResolvedValueOnce('confirm')
     void showModal({ content: '已提交', showCancel: false, confirmText: '知道了' })
     expect(confirmDialog).not.toHaveBeenCalled()
-    expect(dialog).toHaveBeenCalledWith(expect.objectContaining({ showCancelButton: false, confirmButtonText: '知道了' }))
+    expect(dialog).toHaveBeenCalledWith(
+      expect.objectContaining({ showCancelButton: false, confirmButtonText: '知道了' }),
+    )
   })
 
   describe('in the page', () => {

@@ -63,11 +63,12 @@ function toastEnded(gen: number): void {
 export function showToast(opts: ToastOptions): void {
   const gen = ++toastGen
   toastShown = true
-  const duration = typeof opts.duration === 'number' && Number.isFinite(opts.duration) && opts.duration >= 0 ? opts.duration : 1500
+  const duration =
+    typeof opts.duration === 'number' && Number.isFinite(opts.duration) && opts.duration >= 0 ? opts.duration : 1500
   vantToast({
     message: opts.title,
     // an image takes the place of the icon
-    type: opts.image ? 'text' : TOAST_TYPES[opts.icon ?? 'success'] ?? 'success',
+    type: opts.image ? 'text' : (TOAST_TYPES[opts.icon ?? 'success'] ?? 'success'),
     icon: opts.image || undefined,
     duration,
     // a masked loading under the toast is still running: keep touches blocked meanwhile

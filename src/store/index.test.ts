@@ -54,7 +54,8 @@ describe('store', () => {
   })
 
   it.each(['setUrl', 'applicationConfig', 'toString', 'constructor', '__proto__', 'commit'])(
-    'committing %s changes nothing', async (name) => {
+    'committing %s changes nothing',
+    async (name) => {
       const store = useStore()
       store.login(user)
       store.setTopname('我的收益')
@@ -63,5 +64,6 @@ describe('store', () => {
       await later()
       expect(JSON.stringify(store.$state)).toBe(before)
       expect(stored('userInfo')).toEqual(user)
-    })
+    },
+  )
 })

@@ -27,12 +27,15 @@ export function input(w: VueWrapper, placeholder: string): DOMWrapper<HTMLInputE
 
 /** The one button reading `label` (its text, or its aria-label); throws unless exactly one does. */
 export function button(w: VueWrapper | DOMWrapper<Element>, label: string): DOMWrapper<HTMLButtonElement> {
-  const found = w.findAll<HTMLButtonElement>('button').filter((b) => b.text().trim() === label || b.attributes('aria-label') === label)
+  const found = w
+    .findAll<HTMLButtonElement>('button')
+    .filter((b) => b.text().trim() === label || b.attributes('aria-label') === label)
   if (found.length !== 1) throw new Error(`${found.length} buttons read "${label}"`)
   return found[0]
 }
 
-export const labels = (w: VueWrapper | DOMWrapper<Element>, selector: string) => w.findAll(`${selector} button`).map((b) => b.text().trim())
+export const labels = (w: VueWrapper | DOMWrapper<Element>, selector: string) =>
+  w.findAll(`${selector} button`).map((b) => b.text().trim())
 
 /** Titles of the toasts shown so far, from the mocked '@/platform/ui'. */
 export function toastsOf(showToast: unknown): string[] {

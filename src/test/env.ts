@@ -3,7 +3,9 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 
 /** Timers the tests drive by hand; setImmediate stays real, so replies still arrive under them. */
-export const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }
+export const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = {
+  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+}
 
 /** Each test of the file starts with empty storage and no recorded mock calls, and ends on real timers. */
 export function useCleanEnv(): void {

@@ -8,7 +8,17 @@ import { PAGE_KEY } from '@/platform/page'
 import { services } from '@/app/services'
 
 export function makeEntry(route: string | RouteDef, query: Query = {}): PageEntry {
-  const def = typeof route === 'string' ? findRoute(route) ?? { path: route, title: '', bar: 'default', quit: false, tab: false, noScrollIndicator: false } : route
+  const def =
+    typeof route === 'string'
+      ? (findRoute(route) ?? {
+          path: route,
+          title: '',
+          bar: 'default',
+          quit: false,
+          tab: false,
+          noScrollIndicator: false,
+        })
+      : route
   let markMounted = () => {}
   const mounted = new Promise<void>((r) => (markMounted = r))
   return {
@@ -34,7 +44,12 @@ export interface MountedPage {
 }
 
 /** Mounts `component` as the page of `route` and runs its load and show hooks. */
-export function mountPage<T extends Component>(component: T, route: string, query: Query = {}, options: ComponentMountingOptions<T> = {}): MountedPage {
+export function mountPage<T extends Component>(
+  component: T,
+  route: string,
+  query: Query = {},
+  options: ComponentMountingOptions<T> = {},
+): MountedPage {
   const entry = makeEntry(route, query)
   const pinia = createPinia()
   setActivePinia(pinia)

@@ -33,7 +33,16 @@ describe('what the lists show', () => {
 
 describe('toShopCard', () => {
   it('keeps the record and gives every field the lists read a safe value', () => {
-    const card = toShopCard({ id: 7, shopName: 'A', views: 3, storeEntrancePicImages: [null, { pictureUrl: 5 }, 'x'], shopInTagList: [{ tagName: 't' }, { tagName: '' }, 1], latitude: '23.1', longitude: 'x', extra: true })
+    const card = toShopCard({
+      id: 7,
+      shopName: 'A',
+      views: 3,
+      storeEntrancePicImages: [null, { pictureUrl: 5 }, 'x'],
+      shopInTagList: [{ tagName: 't' }, { tagName: '' }, 1],
+      latitude: '23.1',
+      longitude: 'x',
+      extra: true,
+    })
     expect(card).toMatchObject({
       id: 7,
       shopName: 'A',
@@ -63,7 +72,9 @@ describe('toShopCard', () => {
 
 describe('readShopPage', () => {
   it('reads a page when code is the number 200', () => {
-    expect(readShopPage({ code: 200, data: { list: [{ id: 1 }, 'bad', { id: 2 }], totalPage: 3, totalCount: 25 } })).toMatchObject({
+    expect(
+      readShopPage({ code: 200, data: { list: [{ id: 1 }, 'bad', { id: 2 }], totalPage: 3, totalCount: 25 } }),
+    ).toMatchObject({
       list: [{ id: 1 }, { id: 2 }],
       totalPage: 3,
       totalCount: 25,
@@ -100,7 +111,15 @@ describe('pastLastPage', () => {
 describe('scopeBody', () => {
   it('sends the point, or the default centre without one, with the fields in order', () => {
     expect(Object.entries(scopeBody(undefined, 10))).toEqual([
-      ['categoryId', ''], ['currentPage', 1], ['latitude', 23.16], ['longitude', 113.445], ['pageSize', 10], ['platform', 'pelto'], ['scope', 10], ['shopSiteDetail', ''], ['shopType', 0],
+      ['categoryId', ''],
+      ['currentPage', 1],
+      ['latitude', 23.16],
+      ['longitude', 113.445],
+      ['pageSize', 10],
+      ['platform', 'pelto'],
+      ['scope', 10],
+      ['shopSiteDetail', ''],
+      ['shopType', 0],
     ])
     expect(scopeBody({ latitude: 1, longitude: 2 }, 20)).toMatchObject({ latitude: 1, longitude: 2, scope: 20 })
   })

@@ -75,7 +75,10 @@ export function toShopCard(raw: unknown): ShopCard | null {
     storeEntrancePicImages: images(raw.storeEntrancePicImages),
     views,
     shopInTagList: Array.isArray(raw.shopInTagList)
-      ? raw.shopInTagList.filter(isRecord).map((t) => ({ tagName: text(t.tagName) })).filter((t) => t.tagName !== '')
+      ? raw.shopInTagList
+          .filter(isRecord)
+          .map((t) => ({ tagName: text(t.tagName) }))
+          .filter((t) => t.tagName !== '')
       : [],
     commentsGradeRate: optionalText(raw.commentsGradeRate),
     distance: optionalText(raw.distance),
@@ -173,7 +176,10 @@ export class Generation {
 export const SCOPE_PATH = '/shop/shop/listByScope'
 
 /** The scope request body; without a point it carries the server's default centre. */
-export function scopeBody(point: { latitude: number; longitude: number } | undefined, scope: number): Record<string, unknown> {
+export function scopeBody(
+  point: { latitude: number; longitude: number } | undefined,
+  scope: number,
+): Record<string, unknown> {
   return {
     categoryId: '',
     currentPage: 1,

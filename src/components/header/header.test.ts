@@ -19,7 +19,19 @@ const located = (city: string | undefined): Location => ({
   accuracy: 10,
   altitude: null,
   speed: null,
-  address: city === undefined ? undefined : { country: '中国', province: '广东省', city, district: '天河区', street: '', streetNum: '', poiName: '', cityCode: '' },
+  address:
+    city === undefined
+      ? undefined
+      : {
+          country: '中国',
+          province: '广东省',
+          city,
+          district: '天河区',
+          street: '',
+          streetNum: '',
+          poiName: '',
+          cityCode: '',
+        },
 })
 
 let pinia: Pinia
@@ -58,7 +70,10 @@ describe('topheader', () => {
   })
 
   it.each([
-    ['the position cannot be had', () => vi.mocked(getLocation).mockRejectedValue({ errMsg: 'getLocation:fail auth deny' })],
+    [
+      'the position cannot be had',
+      () => vi.mocked(getLocation).mockRejectedValue({ errMsg: 'getLocation:fail auth deny' }),
+    ],
     ['the position has no address', () => vi.mocked(getLocation).mockResolvedValue(located(undefined))],
     ['the address has no city', () => vi.mocked(getLocation).mockResolvedValue(located(''))],
   ])('toasts the location failure when %s and leaves the city empty', async (_label, arrange) => {
@@ -69,16 +84,19 @@ describe('topheader', () => {
     expect(w.find('.topheader-city-text').text()).toBe('')
   })
 
-  it.each([0, 1, undefined])('without the city area (one = %s) shows no city, centres the title over the whole width and never locates', async (one) => {
-    useStore().setTopname('个人中心')
-    const w = mountHeader({ orientation: false, one })
-    await flushPromises()
-    expect(w.find('.topheader-city').exists()).toBe(false)
-    expect(w.find('.topheader-pin').exists()).toBe(false)
-    expect(w.find('.topheader').classes()).toContain('is-centred')
-    expect(w.find('.topheader-title').text()).toBe('个人中心')
-    expect(getLocation).not.toHaveBeenCalled()
-  })
+  it.each([0, 1, undefined])(
+    'without the city area (one = %s) shows no city, centres the title over the whole width and never locates',
+    async (one) => {
+      useStore().setTopname('个人中心')
+      const w = mountHeader({ orientation: false, one })
+      await flushPromises()
+      expect(w.find('.topheader-city').exists()).toBe(false)
+      expect(w.find('.topheader-pin').exists()).toBe(false)
+      expect(w.find('.topheader').classes()).toContain('is-centred')
+      expect(w.find('.topheader-title').text()).toBe('个人中心')
+      expect(getLocation).not.toHaveBeenCalled()
+    },
+  )
 
   it.each([
     [1, true],

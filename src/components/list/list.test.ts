@@ -40,7 +40,9 @@ function serveCategory(total = 25): void {
 }
 
 function render(props: Record<string, unknown> = {}) {
-  return mount(ShopList, { props: { comlist: true, id: '', keyword: '', sortby: '', updown: 'Asc', onbottom: false, batch: false, ...props } })
+  return mount(ShopList, {
+    props: { comlist: true, id: '', keyword: '', sortby: '', updown: 'Asc', onbottom: false, batch: false, ...props },
+  })
 }
 
 async function bottom(w: ReturnType<typeof render>): Promise<void> {
@@ -57,9 +59,22 @@ describe('list control', () => {
     await vi.waitFor(() => expect(api.to(LIST)).toHaveLength(2))
     const [first, second] = api.to(LIST)
     expect(Object.entries(first.body!)).toEqual([
-      ['accountId', ''], ['area', ''], ['categoryId', ''], ['city', '广州'], ['country', ''], ['createTime', ''], ['currentPage', 1],
-      ['latitude', ''], ['longitude', ''], ['pageSize', 10], ['platform', 'pelto'], ['province', ''], ['shopSiteDetail', ''],
-      ['shopType', 0], ['sortBy', 0], ['sortTupe', 'Asc'],
+      ['accountId', ''],
+      ['area', ''],
+      ['categoryId', ''],
+      ['city', '广州'],
+      ['country', ''],
+      ['createTime', ''],
+      ['currentPage', 1],
+      ['latitude', ''],
+      ['longitude', ''],
+      ['pageSize', 10],
+      ['platform', 'pelto'],
+      ['province', ''],
+      ['shopSiteDetail', ''],
+      ['shopType', 0],
+      ['sortBy', 0],
+      ['sortTupe', 'Asc'],
     ])
     expect(second.body).toMatchObject({ latitude: HERE.latitude, longitude: HERE.longitude, currentPage: 1 })
     expect(first.headers.token).toBeUndefined()
@@ -89,7 +104,12 @@ describe('list control', () => {
     await bottom(w)
     expect(toasts().at(-1)).toBe('暂无更多数据')
     expect(api.to(LIST)).toHaveLength(sent)
-    expect(api.to(LIST).slice(2).map((s) => s.body!.currentPage)).toEqual([2, 3])
+    expect(
+      api
+        .to(LIST)
+        .slice(2)
+        .map((s) => s.body!.currentPage),
+    ).toEqual([2, 3])
   })
 
   it('an empty category: "暂无数据" for 2000 ms, then a bottom signal shows "暂无更多数据"', async () => {
@@ -97,7 +117,11 @@ describe('list control', () => {
     const w = render()
     await vi.waitFor(() => expect(api.to(LIST)).toHaveLength(2))
     await flushPromises()
-    expect(vi.mocked(showToast).mock.calls.find((c) => c[0].title === '暂无数据')?.[0]).toEqual({ title: '暂无数据', duration: 2000, icon: 'none' })
+    expect(vi.mocked(showToast).mock.calls.find((c) => c[0].title === '暂无数据')?.[0]).toEqual({
+      title: '暂无数据',
+      duration: 2000,
+      icon: 'none',
+    })
     await bottom(w)
     expect(toasts().at(-1)).toBe('暂无更多数据')
     expect(api.to(LIST)).toHaveLength(2)
@@ -124,7 +148,12 @@ describe('list control', () => {
     await vi.waitFor(() => expect(api.to(LIST)).toHaveLength(2))
     await w.setProps({ id: '12', sortby: '3', updown: 'Desc' })
     await vi.waitFor(() => expect(api.to(LIST)).toHaveLength(4))
-    expect(api.to(LIST).slice(2).map((s) => [s.body!.categoryId, s.body!.sortBy, s.body!.sortTupe])).toEqual([
+    expect(
+      api
+        .to(LIST)
+        .slice(2)
+        .map((s) => [s.body!.categoryId, s.body!.sortBy, s.body!.sortTupe]),
+    ).toEqual([
       ['12', 0, 'Asc'],
       ['12', '3', 'Desc'],
     ])
@@ -143,7 +172,9 @@ describe('list control', () => {
 
   it('a later page of a load that a fresh first page replaced is not appended', async () => {
     const page2 = held<unknown>()
-    api.on('post', LIST, (s) => (s.body!.currentPage === 2 ? page2.promise : shopsReply(s.body!.categoryId === '12' ? ['food'] : ['a', 'b'], 2)))
+    api.on('post', LIST, (s) =>
+      s.body!.currentPage === 2 ? page2.promise : shopsReply(s.body!.categoryId === '12' ? ['food'] : ['a', 'b'], 2),
+    )
     const w = render()
     await vi.waitFor(() => expect(api.to(LIST)).toHaveLength(2))
     await vi.waitFor(() => expect(shown(w)).toEqual(['店a', '店b']))

@@ -10,7 +10,8 @@ const { navigateTo } = await import('@/platform/navigation')
 const { default: Locationlist } = await import('./locationlist.vue')
 
 const pic = (n: number) => ({ pictureUrl: `http://p/${n}.png` })
-const card = (fields: Record<string, unknown>): ShopCard => toShopCard({ id: 's1', shopName: '粤香楼', views: 12, shopTheme: '一盅两件', ...fields })!
+const card = (fields: Record<string, unknown>): ShopCard =>
+  toShopCard({ id: 's1', shopName: '粤香楼', views: 12, shopTheme: '一盅两件', ...fields })!
 
 const render = (list: ShopCard[]) => mount(Locationlist, { props: { list } })
 
@@ -18,7 +19,15 @@ beforeEach(() => vi.mocked(navigateTo).mockClear())
 
 describe('locationlist', () => {
   it('shows name, distance in km, rate, views, the first two tags, the coupon and the theme', () => {
-    const w = render([card({ distance: '3.21公里', commentsGradeRate: '98%', shopInTagList: [{ tagName: '早茶' }, { tagName: '老字号' }, { tagName: '粤菜' }], couponName: '满100减20', storeEntrancePicImages: [pic(1), pic(2)] })])
+    const w = render([
+      card({
+        distance: '3.21公里',
+        commentsGradeRate: '98%',
+        shopInTagList: [{ tagName: '早茶' }, { tagName: '老字号' }, { tagName: '粤菜' }],
+        couponName: '满100减20',
+        storeEntrancePicImages: [pic(1), pic(2)],
+      }),
+    ])
     expect(w.find('.loc-name').text()).toBe('粤香楼')
     expect(w.find('.loc-distance').text()).toBe('3.21km')
     expect(w.find('.loc-rate').text()).toBe('好评98%')
@@ -34,7 +43,11 @@ describe('locationlist', () => {
     ['an empty rate', { commentsGradeRate: '' }, '好评100%'],
     ['no rate', {}, '好评'],
   ])('%s shows %j', (_name, fields, shown) => {
-    expect(render([card(fields)]).find('.loc-rate').text()).toBe(shown)
+    expect(
+      render([card(fields)])
+        .find('.loc-rate')
+        .text(),
+    ).toBe(shown)
   })
 
   it('a shop without entrance pictures and without a coupon shows no picture and no coupon line', () => {

@@ -10,15 +10,30 @@ afterEach(() => {
 })
 
 function render(props: Record<string, unknown> = {}) {
-  wrapper = mount(MapView, { props: { latitude: 23.16, longitude: 113.44, scale: 13, tiles: '', ...props }, attachTo: document.body })
+  wrapper = mount(MapView, {
+    props: { latitude: 23.16, longitude: 113.44, scale: 13, tiles: '', ...props },
+    attachTo: document.body,
+  })
   return wrapper
 }
 
-const shopMarker = (content: string): MapMarker => ({ latitude: 23.161, longitude: 113.441, iconPath: '/m.svg', width: 40, height: 40, label: { content } })
+const shopMarker = (content: string): MapMarker => ({
+  latitude: 23.161,
+  longitude: 113.441,
+  iconPath: '/m.svg',
+  width: 40,
+  height: 40,
+  label: { content },
+})
 
 describe('map-view', () => {
   it('draws one picture per marker and each label as text, never as markup', async () => {
-    const w = render({ markers: [{ latitude: 23.16, longitude: 113.44, iconPath: '/c.svg' }, shopMarker('<img src=x onerror="window.__pwned=1">甲')] })
+    const w = render({
+      markers: [
+        { latitude: 23.16, longitude: 113.44, iconPath: '/c.svg' },
+        shopMarker('<img src=x onerror="window.__pwned=1">甲'),
+      ],
+    })
     await flushPromises()
     expect(w.findAll('.leaflet-marker-icon')).toHaveLength(2)
     const label = w.find('.mv-label')
@@ -40,7 +55,9 @@ describe('map-view', () => {
     await flushPromises()
     await w.setProps({ latitude: 23.2, longitude: 113.5 })
     expect(w.emitted('regionchange')).toBeUndefined()
-    const centre = await (w.vm as unknown as { getCenterLocation(): Promise<{ latitude: number; longitude: number }> }).getCenterLocation()
+    const centre = await (
+      w.vm as unknown as { getCenterLocation(): Promise<{ latitude: number; longitude: number }> }
+    ).getCenterLocation()
     expect(centre.latitude).toBeCloseTo(23.2, 5)
     expect(centre.longitude).toBeCloseTo(113.5, 5)
   })

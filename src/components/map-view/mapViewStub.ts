@@ -17,7 +17,10 @@ export default defineComponent({
   },
   emits: ['regionchange'],
   setup(props, { expose }) {
-    expose({ getCenterLocation: () => (mapCentre.value ? Promise.resolve(mapCentre.value) : Promise.reject({ errMsg: 'getCenterLocation:fail' })) })
+    expose({
+      getCenterLocation: () =>
+        mapCentre.value ? Promise.resolve(mapCentre.value) : Promise.reject({ errMsg: 'getCenterLocation:fail' }),
+    })
     return () => h('div', { class: 'map-stub' }, `${props.latitude},${props.longitude}`)
   },
 })

@@ -24,7 +24,8 @@ describe('navBar', () => {
   it('colours title and arrow with the default navtitle, and the bar with the page colour', () => {
     const w = mount(NavBar, { props: { navBar: { title: '编辑资料', color: '#0098FF' } } })
     expect(styleOf(w.find('.nav-bar').element)).toMatch(/background:\s*(#0098FF|rgb\(0, 152, 255\))/i)
-    for (const sel of ['.nav-bar-title', '.nav-bar-back']) expect(styleOf(w.find(sel).element)).toMatch(/color:\s*rgba\(51, 51, 51, 1\)/)
+    for (const sel of ['.nav-bar-title', '.nav-bar-back'])
+      expect(styleOf(w.find(sel).element)).toMatch(/color:\s*rgba\(51, 51, 51, 1\)/)
   })
 
   it('takes its height from navBarHeight once, when created, in pixels, for bar and placeholder alike', () => {
@@ -41,7 +42,10 @@ describe('navBar', () => {
   })
 
   it('goes back one page from the arrow and shows what the page puts into rightBtn', async () => {
-    const w = mount(NavBar, { props: { navBar: { title: '地址管理' } }, slots: { rightBtn: '<button class="save">保存</button>' } })
+    const w = mount(NavBar, {
+      props: { navBar: { title: '地址管理' } },
+      slots: { rightBtn: '<button class="save">保存</button>' },
+    })
     expect(w.find('.nav-bar-right .save').text()).toBe('保存')
     await w.find('.nav-bar-back').trigger('click')
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)

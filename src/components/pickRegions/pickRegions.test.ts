@@ -87,8 +87,15 @@ afterEach(() => {
   vi.mocked(showToast).mockReset()
 })
 
-const asked = () => seen.map((s) => `${s.path.replace('/user/useraddress/', '')}${Object.keys(s.query).length ? ' ' + new URLSearchParams(s.query) : ''}`)
-const names = (w: VueWrapper) => (w.vm as unknown as { lists: Record<string, string>[][] }).lists.map((l) => l.map((r) => r.country ?? r.province ?? r.city ?? r.area))
+const asked = () =>
+  seen.map(
+    (s) =>
+      `${s.path.replace('/user/useraddress/', '')}${Object.keys(s.query).length ? ' ' + new URLSearchParams(s.query) : ''}`,
+  )
+const names = (w: VueWrapper) =>
+  (w.vm as unknown as { lists: Record<string, string>[][] }).lists.map((l) =>
+    l.map((r) => r.country ?? r.province ?? r.city ?? r.area),
+  )
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 8; i++) {
@@ -124,13 +131,23 @@ async function confirm(w: VueWrapper): Promise<unknown[]> {
 describe('pickRegions: loading', () => {
   it('loads the four columns one after another through $http, each for the first entry of the one before', async () => {
     const w = await created()
-    expect(asked()).toEqual(['country/list', 'province/list countryId=1', 'city/list provinceId=440000', 'area/list cityId=440100'])
+    expect(asked()).toEqual([
+      'country/list',
+      'province/list countryId=1',
+      'city/list provinceId=440000',
+      'area/list cityId=440100',
+    ])
     for (const s of seen) {
       expect(s.headers.get('maker')).toBe('Dunmark')
       expect(Number(s.headers.get('timeStamp'))).toBeGreaterThan(0)
       expect(s.headers.get('token')).toBe('')
     }
-    expect(names(w)).toEqual([['中国', '新加坡', '马来西亚'], ['广东省', '北京市'], ['广州市', '深圳市'], ['天河区', '越秀区']])
+    expect(names(w)).toEqual([
+      ['中国', '新加坡', '马来西亚'],
+      ['广东省', '北京市'],
+      ['广州市', '深圳市'],
+      ['天河区', '越秀区'],
+    ])
   })
 
   it('emits the first record of each list, as the server sent it, on a first confirmation', async () => {
@@ -229,7 +246,11 @@ describe('pickRegions: turning columns', () => {
     expect(names(w)[2]).toEqual(['广州市', '深圳市'])
     held.get('city/list?provinceId=110000')!()
     await settle()
-    expect(names(w).slice(1)).toEqual([['广东省', '北京市'], ['广州市', '深圳市'], ['天河区', '越秀区']])
+    expect(names(w).slice(1)).toEqual([
+      ['广东省', '北京市'],
+      ['广州市', '深圳市'],
+      ['天河区', '越秀区'],
+    ])
     expect(asked()).not.toContain('area/list cityId=110100')
     expect(await confirm(w)).toEqual([COUNTRIES[0], PROVINCES[1][0], CITIES[440000][0], AREAS[440100][0]])
   })
@@ -245,7 +266,12 @@ describe('pickRegions: turning columns', () => {
     await vi.advanceTimersByTimeAsync(100)
     await settle()
     // both loads went out; the Beijing cities arrived while 马来西亚 was chosen and were dropped
-    expect(asked()).toEqual(['city/list provinceId=110000', 'province/list countryId=3', 'city/list provinceId=900', 'area/list cityId=901'])
+    expect(asked()).toEqual([
+      'city/list provinceId=110000',
+      'province/list countryId=3',
+      'city/list provinceId=900',
+      'area/list cityId=901',
+    ])
     expect(names(w).slice(1)).toEqual([['雪兰莪州'], ['莎阿南'], []])
     expect(await confirm(w)).toEqual([COUNTRIES[2], PROVINCES[3][0], CITIES[900][0], null])
   })

@@ -3,12 +3,22 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import ProSpec from './proSpec.vue'
 import type { SpecList } from '@/common/goods'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  hideToast: vi.fn(),
+}))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateTo: vi.fn(async () => true),
 }))
-vi.mock('@/common/Common', () => ({ default: { httpPost: vi.fn(async () => ({ statusCode: 200, header: {}, data: { code: 200, msg: '添加购物车成功' } })) } }))
+vi.mock('@/common/Common', () => ({
+  default: {
+    httpPost: vi.fn(async () => ({ statusCode: 200, header: {}, data: { code: 200, msg: '添加购物车成功' } })),
+  },
+}))
 
 const ui = await import('@/platform/ui')
 const Common = (await import('@/common/Common')).default
@@ -40,7 +50,11 @@ const press = async (w: Sheet, label: '增加' | '减少', times = 1) => {
 }
 const chip = (w: Sheet, i: number) => w.findAll('.spec-chip')[i].trigger('click')
 const num = (w: Sheet) => Number(w.find('[data-test=spec-num]').text())
-const confirm = (w: Sheet) => w.findAll('button').find((b) => b.text() === '确定')!.trigger('click')
+const confirm = (w: Sheet) =>
+  w
+    .findAll('button')
+    .find((b) => b.text() === '确定')!
+    .trigger('click')
 
 describe('proSpec: the quantity', () => {
   it('refuses "-" at 1 with "至少买一个"', async () => {
@@ -100,7 +114,10 @@ describe('proSpec: "确定" by mode', () => {
     expect(JSON.parse(localStorage.getItem('productNum') ?? 'null')).toBe(2)
     expect(vi.mocked(Common.httpPost).mock.calls.length).toBe(posts ? 1 : 0)
     if (posts) {
-      expect(vi.mocked(Common.httpPost).mock.calls[0]).toEqual(['/order/shoppingCart/addition', expect.objectContaining({ skuId: 'k2', count: 2, price: 22.8, shopId: '2001', goodsSpec: '4只装' })])
+      expect(vi.mocked(Common.httpPost).mock.calls[0]).toEqual([
+        '/order/shoppingCart/addition',
+        expect.objectContaining({ skuId: 'k2', count: 2, price: 22.8, shopId: '2001', goodsSpec: '4只装' }),
+      ])
       expect(toasts()).toEqual(['添加购物车成功'])
     }
     expect(localStorage.getItem('productInfo')).toBeNull()

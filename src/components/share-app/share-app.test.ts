@@ -7,7 +7,10 @@ const { showToast, hideLoading } = await import('@/platform/ui')
 const { default: ShareApp } = await import('./share-app.vue')
 
 const bridge = () => window.TollivoNative as unknown as TestBridge
-const shares = () => bridge().calls.filter((c) => c.method === 'share').map((c) => c.args)
+const shares = () =>
+  bridge()
+    .calls.filter((c) => c.method === 'share')
+    .map((c) => c.args)
 
 beforeEach(() => {
   installTestBridge()
@@ -18,10 +21,18 @@ afterEach(() => {
   delete window.TollivoNative
 })
 
-const PAGE = { href: 'http://share.test/invitaion_share/invitaion_share.html?referee=13800138001&userId=1001', title: '邀请你一起逛店', summary: '附近好店都在这里', imageUrl: 'http://share.test/logo.png' }
+const PAGE = {
+  href: 'http://share.test/invitaion_share/invitaion_share.html?referee=13800138001&userId=1001',
+  title: '邀请你一起逛店',
+  summary: '附近好店都在这里',
+  imageUrl: 'http://share.test/logo.png',
+}
 
 async function tap(w: ReturnType<typeof mount>, label: string) {
-  await w.findAll('.share-entry').find((e) => e.text() === label)!.trigger('click')
+  await w
+    .findAll('.share-entry')
+    .find((e) => e.text() === label)!
+    .trigger('click')
   await flushPromises()
 }
 
@@ -39,21 +50,26 @@ describe('shareApp', () => {
     expect(showToast).not.toHaveBeenCalled()
   })
 
-  it.each(['href', 'title', 'summary', 'imageUrl'])('a web page with an empty %s shares nothing and shows nothing', async (field) => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const data = { ...PAGE, [field]: '' }
-    const w = mount(ShareApp, { props: { type: 0, shareData: data } })
-    await tap(w, '微信分享')
-    expect(shares()).toEqual([])
-    expect(error).toHaveBeenCalledWith('未按规范传入转发内容字段!!', data)
-    expect(showToast).not.toHaveBeenCalled()
-    expect(w.emitted()).not.toHaveProperty('shareSuccess')
-  })
+  it.each(['href', 'title', 'summary', 'imageUrl'])(
+    'a web page with an empty %s shares nothing and shows nothing',
+    async (field) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+      const data = { ...PAGE, [field]: '' }
+      const w = mount(ShareApp, { props: { type: 0, shareData: data } })
+      await tap(w, '微信分享')
+      expect(shares()).toEqual([])
+      expect(error).toHaveBeenCalledWith('未按规范传入转发内容字段!!', data)
+      expect(showToast).not.toHaveBeenCalled()
+      expect(w.emitted()).not.toHaveProperty('shareSuccess')
+    },
+  )
 
   it('shares a picture, hides the loading indicator and reports the success', async () => {
     const w = mount(ShareApp, { props: { type: 2, shareData: { imageUrl: 'http://api.test/card/1001.png' } } })
     await tap(w, '微信朋友圈分享')
-    expect(shares()).toEqual([{ provider: 'weixin', scene: 'WXSenceTimeline', type: 2, imageUrl: 'http://api.test/card/1001.png' }])
+    expect(shares()).toEqual([
+      { provider: 'weixin', scene: 'WXSenceTimeline', type: 2, imageUrl: 'http://api.test/card/1001.png' },
+    ])
     expect(hideLoading).toHaveBeenCalledTimes(1)
     expect(w.emitted('shareSuccess')).toEqual([[]])
   })
@@ -70,15 +86,18 @@ describe('shareApp', () => {
   it.each<[string, number, Record<string, string>, number]>([
     ['a web page', 0, PAGE, 0],
     ['a picture', 2, { imageUrl: 'http://api.test/card.png' }, 1],
-  ])('a refused share of %s toasts "分享失败!", emits nothing and leaves the sheet open', async (_label, type, shareData, hidden) => {
-    bridge().__set('share', 'fail')
-    const w = mount(ShareApp, { props: { type, shareData } })
-    await tap(w, '微信分享')
-    expect(showToast).toHaveBeenCalledExactlyOnceWith({ title: '分享失败!', icon: 'none' })
-    expect(hideLoading).toHaveBeenCalledTimes(hidden)
-    expect(w.emitted()).not.toHaveProperty('shareSuccess')
-    expect(w.find('.share-panel').exists()).toBe(true)
-  })
+  ])(
+    'a refused share of %s toasts "分享失败!", emits nothing and leaves the sheet open',
+    async (_label, type, shareData, hidden) => {
+      bridge().__set('share', 'fail')
+      const w = mount(ShareApp, { props: { type, shareData } })
+      await tap(w, '微信分享')
+      expect(showToast).toHaveBeenCalledExactlyOnceWith({ title: '分享失败!', icon: 'none' })
+      expect(hideLoading).toHaveBeenCalledTimes(hidden)
+      expect(w.emitted()).not.toHaveProperty('shareSuccess')
+      expect(w.find('.share-panel').exists()).toBe(true)
+    },
+  )
 
   it('another type shares nothing', async () => {
     const w = mount(ShareApp, { props: { type: 1, shareData: PAGE } })

@@ -14,12 +14,18 @@ beforeEach(() => {
   vi.mocked(native.share).mockResolvedValue({ errMsg: 'share:ok' })
 })
 
-const DATA = { href: 'http://share.test/g?id=1', title: '虾饺皇', summary: '一口爆汁', imageUrl: 'http://pics.test/a.png' }
-const open = (props: Record<string, unknown> = {}) => mount(Share, { props: { shareData: DATA, shareshow: true, ...props } })
+const DATA = {
+  href: 'http://share.test/g?id=1',
+  title: '虾饺皇',
+  summary: '一口爆汁',
+  imageUrl: 'http://pics.test/a.png',
+}
+const open = (props: Record<string, unknown> = {}) =>
+  mount(Share, { props: { shareData: DATA, shareshow: true, ...props } })
 const item = (w: ReturnType<typeof open>, scene: string) => w.find(`[data-scene=${scene}]`).trigger('click')
 
 describe('share', () => {
-  it('shares a web page to a chat with the platform\'s fields, emits shareSuccess once and stays open', async () => {
+  it("shares a web page to a chat with the platform's fields, emits shareSuccess once and stays open", async () => {
     const w = open()
     await item(w, 'WXSceneSession')
     await flushPromises()
@@ -28,14 +34,17 @@ describe('share', () => {
     expect(w.find('[data-test=share-mask]').exists()).toBe(true)
   })
 
-  it.each(['href', 'title', 'summary', 'imageUrl'])('shares nothing and shows nothing when %s is empty', async (key) => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const w = open({ shareData: { ...DATA, [key]: '' } })
-    await item(w, 'WXSenceTimeline')
-    expect(native.share).not.toHaveBeenCalled()
-    expect(ui.showToast).not.toHaveBeenCalled()
-    expect(error).toHaveBeenCalledWith('未按规范传入转发内容字段!!', expect.anything())
-  })
+  it.each(['href', 'title', 'summary', 'imageUrl'])(
+    'shares nothing and shows nothing when %s is empty',
+    async (key) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+      const w = open({ shareData: { ...DATA, [key]: '' } })
+      await item(w, 'WXSenceTimeline')
+      expect(native.share).not.toHaveBeenCalled()
+      expect(ui.showToast).not.toHaveBeenCalled()
+      expect(error).toHaveBeenCalledWith('未按规范传入转发内容字段!!', expect.anything())
+    },
+  )
 
   it('toasts "分享失败!" on a failed share', async () => {
     vi.mocked(native.share).mockRejectedValue({ errMsg: 'share:fail cancel' })
@@ -51,12 +60,19 @@ describe('share', () => {
     ['failure', false],
   ])('type 2: "跳转中" stays until the platform answers, then goes on %s', async (_n, succeeds) => {
     let answer!: (v: unknown) => void
-    vi.mocked(native.share).mockReturnValue(new Promise((resolve, reject) => (answer = (v) => (succeeds ? resolve(v as never) : reject(v)))))
+    vi.mocked(native.share).mockReturnValue(
+      new Promise((resolve, reject) => (answer = (v) => (succeeds ? resolve(v as never) : reject(v)))),
+    )
     const w = open({ type: 2, shareData: { imageUrl: 'http://pics.test/poster.png' } })
     await item(w, 'WXSceneSession')
     expect(ui.showLoading).toHaveBeenCalledWith({ title: '跳转中', mask: true })
     expect(ui.hideLoading).not.toHaveBeenCalled()
-    expect(native.share).toHaveBeenCalledWith({ provider: 'weixin', scene: 'WXSceneSession', type: 2, imageUrl: 'http://pics.test/poster.png' })
+    expect(native.share).toHaveBeenCalledWith({
+      provider: 'weixin',
+      scene: 'WXSceneSession',
+      type: 2,
+      imageUrl: 'http://pics.test/poster.png',
+    })
     answer({ errMsg: 'x' })
     await flushPromises()
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
@@ -79,7 +95,10 @@ describe('share', () => {
     expect(w.find('[data-test=share-mask]').exists()).toBe(false)
     await w.setProps({ shareshow: false })
     await w.setProps({ shareshow: true })
-    await w.findAll('button').find((b) => b.text() === '取消')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '取消')!
+      .trigger('click')
     expect(w.emitted('sharebs')).toEqual([['false'], ['false']])
   })
 })

@@ -34,7 +34,12 @@ function failed(): void {
  * Sends one share; true once the service said yes. A record that lacks a field is logged and not
  * sent, a refusal shows "分享失败!". `beforePicture` runs right before a picture is sent.
  */
-export async function weixinShare(scene: ShareScene, type: number, data: ShareData, beforePicture?: () => void): Promise<boolean> {
+export async function weixinShare(
+  scene: ShareScene,
+  type: number,
+  data: ShareData,
+  beforePicture?: () => void,
+): Promise<boolean> {
   if (type === 0) {
     const { href, title, summary, imageUrl } = data
     if (!filled(href) || !filled(title) || !filled(summary) || !filled(imageUrl)) {

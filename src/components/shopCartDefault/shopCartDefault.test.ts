@@ -24,7 +24,9 @@ describe('shopCartDefault', () => {
     ['no params (the wholesale cart) does nothing', undefined, null, null],
     ['params without a type does nothing', {}, null, null],
   ])('%s', async (_label, params, tab, push) => {
-    await mount(ShopCartDefault, { props: { params } as never }).find('.cart-empty-btn').trigger('click')
+    await mount(ShopCartDefault, { props: { params } as never })
+      .find('.cart-empty-btn')
+      .trigger('click')
     if (tab) expect(switchTab).toHaveBeenCalledExactlyOnceWith(...tab)
     else expect(switchTab).not.toHaveBeenCalled()
     if (push) expect(navigateTo).toHaveBeenCalledExactlyOnceWith(...push)

@@ -18,7 +18,13 @@ function rows(active: number) {
   const w = mount(StepBar, { props: { options, active, activeColor: ON, deactiveColor: OFF, direction: 'column' } })
   const hex = (s: string) => {
     const m = /rgb\((\d+), (\d+), (\d+)\)/.exec(s)
-    return m ? '#' + m.slice(1).map((n) => Number(n).toString(16).padStart(2, '0')).join('') : s
+    return m
+      ? '#' +
+          m
+            .slice(1)
+            .map((n) => Number(n).toString(16).padStart(2, '0'))
+            .join('')
+      : s
   }
   const bg = (el: Element) => hex((el as HTMLElement).style.background || (el as HTMLElement).style.backgroundColor)
   return {
@@ -36,11 +42,39 @@ function rows(active: number) {
 
 describe('stepBar', () => {
   it.each<[number, Row[]]>([
-    [0, [['current', 'T', 'I', 'A'], ['todo', 'I', 'I', 'I'], ['todo', 'I', 'T', 'I']]],
-    [1, [['done', 'T', 'A', 'A'], ['current', 'A', 'I', 'A'], ['todo', 'I', 'T', 'I']]],
-    [2, [['done', 'T', 'A', 'A'], ['done', 'A', 'A', 'A'], ['current', 'A', 'T', 'A']]],
+    [
+      0,
+      [
+        ['current', 'T', 'I', 'A'],
+        ['todo', 'I', 'I', 'I'],
+        ['todo', 'I', 'T', 'I'],
+      ],
+    ],
+    [
+      1,
+      [
+        ['done', 'T', 'A', 'A'],
+        ['current', 'A', 'I', 'A'],
+        ['todo', 'I', 'T', 'I'],
+      ],
+    ],
+    [
+      2,
+      [
+        ['done', 'T', 'A', 'A'],
+        ['done', 'A', 'A', 'A'],
+        ['current', 'A', 'T', 'A'],
+      ],
+    ],
     // the courier pages pass the number of steps: every step is done and none shows the check-box
-    [3, [['done', 'T', 'A', 'A'], ['done', 'A', 'A', 'A'], ['done', 'A', 'T', 'A']]],
+    [
+      3,
+      [
+        ['done', 'T', 'A', 'A'],
+        ['done', 'A', 'A', 'A'],
+        ['done', 'A', 'T', 'A'],
+      ],
+    ],
   ])('active %i', (active, expected) => {
     const { steps } = rows(active)
     expect(steps.map((s) => [s.marker, s.before, s.after, s.text])).toEqual(

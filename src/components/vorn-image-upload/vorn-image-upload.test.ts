@@ -7,7 +7,10 @@ import type { ChosenImage } from '@/platform/media'
 
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
-vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showImagePreview: vi.fn() }))
+vi.mock('vant', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('vant')>()),
+  showImagePreview: vi.fn(),
+}))
 
 const { chooseImage } = await import('@/platform/media')
 const { showToast } = await import('@/platform/ui')
@@ -17,7 +20,10 @@ const { default: Upload } = await import('./vorn-image-upload.vue')
 const UPLOAD = 'http://upload.test/base/upload/tengxunfile'
 const DELETE = 'http://upload.test/base/upload/deleteImage'
 
-const picture = (name: string): ChosenImage => ({ file: new File([`bytes of ${name}`], `${name}.jpg`, { type: 'image/jpeg' }), path: `blob:local/${name}` })
+const picture = (name: string): ChosenImage => ({
+  file: new File([`bytes of ${name}`], `${name}.jpg`, { type: 'image/jpeg' }),
+  path: `blob:local/${name}`,
+})
 const choose = (...names: string[]) => vi.mocked(chooseImage).mockResolvedValueOnce({ tempFiles: names.map(picture) })
 
 interface Part {
@@ -31,7 +37,8 @@ let parts: Part[] = []
 let deletes: { url: URL; headers: Record<string, string> }[] = []
 /** Milliseconds before the reply for a file name, and what it is. */
 let delays: Record<string, number> = {}
-let replyFor: (fileName: string) => Response = (name) => HttpResponse.json({ code: 200, msg: 'success', filePath: { path: `https://cdn.test/${name}` } })
+let replyFor: (fileName: string) => Response = (name) =>
+  HttpResponse.json({ code: 200, msg: 'success', filePath: { path: `https://cdn.test/${name}` } })
 
 const server = setupServer(
   http.post(UPLOAD, async ({ request }) => {
@@ -89,17 +96,24 @@ async function tapAdd(w: VueWrapper): Promise<void> {
 }
 
 async function waitFor(check: () => void): Promise<void> {
-  await vi.waitFor(async () => {
-    await flushPromises()
-    check()
-  }, { timeout: 3000, interval: 10 })
+  await vi.waitFor(
+    async () => {
+      await flushPromises()
+      check()
+    },
+    { timeout: 3000, interval: 10 },
+  )
 }
 
 describe('vornImageUpload: the list it starts with', () => {
   it.each<[string, unknown, string[]]>([
     ['the empty text', '', []],
     ['a single address', 'https://cdn.test/one.jpg', ['https://cdn.test/one.jpg']],
-    ['a list of addresses', ['https://cdn.test/a.jpg', 'https://cdn.test/b.jpg'], ['https://cdn.test/a.jpg', 'https://cdn.test/b.jpg']],
+    [
+      'a list of addresses',
+      ['https://cdn.test/a.jpg', 'https://cdn.test/b.jpg'],
+      ['https://cdn.test/a.jpg', 'https://cdn.test/b.jpg'],
+    ],
     ['an empty list', [], []],
     ['a list whose first entry is empty', ['', 'https://cdn.test/b.jpg'], []],
     ['a number', 5, []],
@@ -129,18 +143,26 @@ describe('vornImageUpload: choose and upload', () => {
     await waitFor(() => expect(w.emitted('input')).toHaveLength(1))
     expect(toasts().map((t) => t.title)).toEqual(['上传进度：0/3', '上传进度：1/3', '上传进度：2/3', '上传进度：3/3'])
     expect(toasts().every((t) => t.icon === 'none' && t.mask === false)).toBe(true)
-    expect(toasts().slice(1).every((t) => t.duration === 500)).toBe(true)
+    expect(
+      toasts()
+        .slice(1)
+        .every((t) => t.duration === 500),
+    ).toBe(true)
     // replies arrived p3, p2, p1; the list keeps the order chosen
     const urls = ['https://cdn.test/p1.jpg', 'https://cdn.test/p2.jpg', 'https://cdn.test/p3.jpg']
     expect(shown(w)).toEqual(urls)
-    expect(w.emitted('add')).toEqual([[{ currentImages: ['blob:local/p1', 'blob:local/p2', 'blob:local/p3'], allImages: urls }]])
+    expect(w.emitted('add')).toEqual([
+      [{ currentImages: ['blob:local/p1', 'blob:local/p2', 'blob:local/p3'], allImages: urls }],
+    ])
     expect(w.emitted('input')).toEqual([[urls]])
     expect(parts.map((p) => [p.field, p.fileName, p.body]).sort()).toEqual([
       ['file', 'p1.jpg', 'bytes of p1'],
       ['file', 'p2.jpg', 'bytes of p2'],
       ['file', 'p3.jpg', 'bytes of p3'],
     ])
-    expect(parts.every((p) => p.form.userId === '1001' && p.headers['x-shop'] === '7' && !('token' in p.headers))).toBe(true)
+    expect(parts.every((p) => p.form.userId === '1001' && p.headers['x-shop'] === '7' && !('token' in p.headers))).toBe(
+      true,
+    )
   })
 
   it('names the file part "upload-images" when the page gives no name', async () => {
@@ -152,12 +174,18 @@ describe('vornImageUpload: choose and upload', () => {
   })
 
   it.each<[string, (name: string) => Response]>([
-    ['HTTP status 500', () => HttpResponse.json({ code: 200, filePath: { path: 'https://cdn.test/x.jpg' } }, { status: 500 })],
+    [
+      'HTTP status 500',
+      () => HttpResponse.json({ code: 200, filePath: { path: 'https://cdn.test/x.jpg' } }, { status: 500 }),
+    ],
     ['a body that is not JSON', () => HttpResponse.text('<html>bad gateway</html>')],
     ['a reply without filePath.path', () => HttpResponse.json({ code: 200, msg: 'success', filePath: {} })],
     ['a dropped connection', () => HttpResponse.error()],
   ])('one upload of three failing with %s drops the whole batch silently', async (_label, failing) => {
-    replyFor = (name) => (name === 'p2.jpg' ? failing(name) : HttpResponse.json({ code: 200, filePath: { path: `https://cdn.test/${name}` } }))
+    replyFor = (name) =>
+      name === 'p2.jpg'
+        ? failing(name)
+        : HttpResponse.json({ code: 200, filePath: { path: `https://cdn.test/${name}` } })
     const page = ['https://cdn.test/old.jpg']
     const w = mountUpload({ value: page })
     choose('p1', 'p2', 'p3')
@@ -181,7 +209,9 @@ describe('vornImageUpload: choose and upload', () => {
     await tapAdd(w)
     await flushPromises()
     expect(shown(w)).toEqual(['blob:local/p1', 'blob:local/p2'])
-    expect(w.emitted('add')).toEqual([[{ currentImages: ['blob:local/p1', 'blob:local/p2'], allImages: ['blob:local/p1', 'blob:local/p2'] }]])
+    expect(w.emitted('add')).toEqual([
+      [{ currentImages: ['blob:local/p1', 'blob:local/p2'], allImages: ['blob:local/p1', 'blob:local/p2'] }],
+    ])
     expect(w.emitted('input')).toHaveLength(1)
     expect(showToast).not.toHaveBeenCalled()
     expect(parts).toHaveLength(0)
@@ -233,7 +263,9 @@ describe('vornImageUpload: the limit', () => {
     await tapAdd(w)
     await flushPromises()
     expect(chooseImage).toHaveBeenCalledWith({ count: 2, sourceType: ['album', 'camera'] })
-    expect(toasts()).toEqual([{ title: '图片总数限制为4张，当前还可以选2张', icon: 'none', mask: false, duration: 2000 }])
+    expect(toasts()).toEqual([
+      { title: '图片总数限制为4张，当前还可以选2张', icon: 'none', mask: false, duration: 2000 },
+    ])
     expect(parts).toHaveLength(0)
     expect(shown(w)).toHaveLength(2)
     expect(w.emitted('input')).toBeUndefined()
@@ -276,14 +308,21 @@ describe('vornImageUpload: preview and delete', () => {
   it('previews the whole list from the tapped picture, looped, with its number', async () => {
     const w = mountUpload({ value: ['https://cdn.test/a.jpg', 'https://cdn.test/b.jpg', 'https://cdn.test/c.jpg'] })
     await w.findAll('.vorn-pic')[1].trigger('click')
-    expect(showImagePreview).toHaveBeenCalledWith({ images: ['https://cdn.test/a.jpg', 'https://cdn.test/b.jpg', 'https://cdn.test/c.jpg'], startPosition: 1, loop: true, showIndex: true })
+    expect(showImagePreview).toHaveBeenCalledWith({
+      images: ['https://cdn.test/a.jpg', 'https://cdn.test/b.jpg', 'https://cdn.test/c.jpg'],
+      startPosition: 1,
+      loop: true,
+      showIndex: true,
+    })
   })
 
   it('deletes without a request when no delete address is given, and a delete mark never previews', async () => {
     const w = mountUpload({ value: ['https://cdn.test/a.jpg', 'https://cdn.test/b.jpg'] })
     await w.findAll('.vorn-del')[1].trigger('click')
     expect(shown(w)).toEqual(['https://cdn.test/a.jpg'])
-    expect(w.emitted('delete')).toEqual([[{ currentImage: 'https://cdn.test/b.jpg', allImages: ['https://cdn.test/a.jpg'] }]])
+    expect(w.emitted('delete')).toEqual([
+      [{ currentImage: 'https://cdn.test/b.jpg', allImages: ['https://cdn.test/a.jpg'] }],
+    ])
     expect(showImagePreview).not.toHaveBeenCalled()
     await flushPromises()
     expect(deletes).toHaveLength(0)
@@ -310,14 +349,26 @@ describe('vornImageUpload: drag to swap', () => {
       const i = Number(this.dataset.index ?? 0)
       const left = 10 + (i % 4) * CELL
       const top = 100 - scroll + Math.floor(i / 4) * CELL
-      return { left, top, width: CELL, height: CELL, right: left + CELL, bottom: top + CELL, x: left, y: top, toJSON: () => ({}) } as DOMRect
+      return {
+        left,
+        top,
+        width: CELL,
+        height: CELL,
+        right: left + CELL,
+        bottom: top + CELL,
+        x: left,
+        y: top,
+        toJSON: () => ({}),
+      } as DOMRect
     })
   })
   const pics = ['a', 'b', 'c', 'd', 'e'].map((n) => `https://cdn.test/${n}.jpg`)
 
   async function drag(w: VueWrapper, from: number, to: { x: number; y: number } | null) {
     const cell = w.findAll('.vorn-cell')[from]
-    await cell.trigger('touchstart', { touches: [{ clientX: 20 + (from % 4) * CELL, clientY: 110 - scroll + Math.floor(from / 4) * CELL }] })
+    await cell.trigger('touchstart', {
+      touches: [{ clientX: 20 + (from % 4) * CELL, clientY: 110 - scroll + Math.floor(from / 4) * CELL }],
+    })
     if (to) {
       await cell.trigger('touchmove', { touches: [{ clientX: to.x - 5, clientY: to.y - 5 }] })
       await cell.trigger('touchmove', { touches: [{ clientX: to.x, clientY: to.y }] })

@@ -25,7 +25,14 @@ export interface Layout {
 }
 
 export function emptyLayout(cols: number): Layout {
-  return { topArr: new Array(Math.max(2, Math.floor(cols) || 2)).fill(0), allPositionArr: [], allHeightArr: [], height: 0, num: 0, oldNum: 0 }
+  return {
+    topArr: new Array(Math.max(2, Math.floor(cols) || 2)).fill(0),
+    allPositionArr: [],
+    allHeightArr: [],
+    height: 0,
+    num: 0,
+    oldNum: 0,
+  }
 }
 
 /** The column whose bottom is lowest; on a tie the leftmost. */

@@ -39,11 +39,22 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-type Card = { id: string | number; shopName?: string; shopLogo?: string; storeEntrancePicImages?: Array<{ pictureUrl: string }>; views?: number }
+type Card = {
+  id: string | number
+  shopName?: string
+  shopLogo?: string
+  storeEntrancePicImages?: Array<{ pictureUrl: string }>
+  views?: number
+}
 
 const shop = (id: string | number, h: number, picture: string | null = `http://pics/${id}.png`): Card => {
   heights[String(id)] = h
-  return { id, shopLogo: `http://pics/logo-${id}.png`, storeEntrancePicImages: picture === null ? [] : [{ pictureUrl: picture }], views: 7 }
+  return {
+    id,
+    shopLogo: `http://pics/logo-${id}.png`,
+    storeEntrancePicImages: picture === null ? [] : [{ pictureUrl: picture }],
+    views: 7,
+  }
 }
 
 function render(list: Card[]) {
@@ -54,7 +65,10 @@ function render(list: Card[]) {
 }
 
 type W = ReturnType<typeof render>
-const places = (w: W) => w.findAll<HTMLElement>('.wf-card').map((c) => (c.classes('is-placed') ? [parseFloat(c.element.style.left), parseFloat(c.element.style.top)] : null))
+const places = (w: W) =>
+  w
+    .findAll<HTMLElement>('.wf-card')
+    .map((c) => (c.classes('is-placed') ? [parseFloat(c.element.style.left), parseFloat(c.element.style.top)] : null))
 const boxHeight = (w: W) => parseFloat((w.element as HTMLElement).style.height)
 
 async function loadAll(w: W, from = 0, event: 'load' | 'error' = 'load'): Promise<void> {
@@ -74,7 +88,11 @@ describe('waterfallsFlow', () => {
     expect(w.emitted('image-load')).toBeUndefined()
     await imgs[1].trigger('load')
     // card width (366 - 10) / 2 = 178; column 2 starts at 188
-    expect(places(w)).toEqual([[0, 0], [188, 0], [188, 210]])
+    expect(places(w)).toEqual([
+      [0, 0],
+      [188, 0],
+      [188, 210],
+    ])
     expect(boxHeight(w)).toBe(310)
     expect(w.emitted('image-load')).toHaveLength(1)
   })
@@ -103,7 +121,10 @@ describe('waterfallsFlow', () => {
     await flushPromises()
     expect(w.findAll('img.wf-img')).toHaveLength(1)
     await loadAll(w)
-    expect(places(w)).toEqual([[0, 0], [188, 0]])
+    expect(places(w)).toEqual([
+      [0, 0],
+      [188, 0],
+    ])
   })
 
   it('shows the logo for a shop without entrance pictures', async () => {
@@ -122,7 +143,11 @@ describe('waterfallsFlow', () => {
     expect(places(w)).toEqual([null, null, null])
     await vi.advanceTimersByTimeAsync(MEASURE_TIMEOUT)
     await nextTick()
-    expect(places(w)).toEqual([[0, 0], [188, 0], [188, 160]])
+    expect(places(w)).toEqual([
+      [0, 0],
+      [188, 0],
+      [188, 160],
+    ])
     // its picture box keeps a fixed shape, so a late picture cannot change the height it was placed with
     expect(w.findAll('.wf-pic')[2].classes()).toContain('is-fixed')
     expect(w.findAll('.wf-pic')[0].classes()).not.toContain('is-fixed')
@@ -138,7 +163,10 @@ describe('waterfallsFlow', () => {
     await flushPromises()
     await loadAll(w, 2)
     expect(places(w).slice(0, 2)).toEqual(before)
-    expect(places(w).slice(2)).toEqual([[188, 210], [188, 270]])
+    expect(places(w).slice(2)).toEqual([
+      [188, 210],
+      [188, 270],
+    ])
   })
 
   it('a different list is laid out afresh from the top, and the box takes its height', async () => {
@@ -163,7 +191,10 @@ describe('waterfallsFlow', () => {
     pictureComplete = true
     await w.setProps({ list: [shop(1, 100), shop(2, 100)] })
     await flushPromises()
-    expect(places(w)).toEqual([[0, 0], [188, 0]])
+    expect(places(w)).toEqual([
+      [0, 0],
+      [188, 0],
+    ])
   })
 
   it('measures nothing while its box is hidden, and places the cards once it shows', async () => {

@@ -59,14 +59,22 @@ function storeShortcut(n: number): void {
 function drawTabBar(): HTMLElement {
   tabBar = document.createElement('nav')
   tabBar.className = 'tab-bar'
-  tabBar.innerHTML = ['首页', '分类', '附近', '优惠券', '我的'].map((t) => `<button class="tab-item"><span class="tab-text">${t}</span></button>`).join('')
+  tabBar.innerHTML = ['首页', '分类', '附近', '优惠券', '我的']
+    .map((t) => `<button class="tab-item"><span class="tab-text">${t}</span></button>`)
+    .join('')
   document.body.appendChild(tabBar)
   return tabBar
 }
 
 useCleanEnv()
 beforeEach(() => {
-  vi.mocked(getLocation).mockResolvedValue({ latitude: 23.12, longitude: 113.27, accuracy: 5, altitude: null, speed: null })
+  vi.mocked(getLocation).mockResolvedValue({
+    latitude: 23.12,
+    longitude: 113.27,
+    accuracy: 5,
+    altitude: null,
+    speed: null,
+  })
 })
 afterEach(() => {
   page?.run('unload')

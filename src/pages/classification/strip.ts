@@ -7,7 +7,8 @@ export interface StripCategory {
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const idText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null)
+const idText = (v: unknown) =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null
 
 /** The first-level categories of a reply whose `code` is the number 200, else null. */
 export function readCategories(body: unknown): StripCategory[] | null {
@@ -24,7 +25,8 @@ export function readCategories(body: unknown): StripCategory[] | null {
 
 /** The strip position of a stored shortcut number: number − 1, "全部" (0) for anything unusable. */
 export function shortcutPosition(stored: unknown): number {
-  const n = typeof stored === 'number' ? stored : typeof stored === 'string' && stored.trim() !== '' ? Number(stored) : NaN
+  const n =
+    typeof stored === 'number' ? stored : typeof stored === 'string' && stored.trim() !== '' ? Number(stored) : NaN
   return Number.isInteger(n) && n >= 1 ? n - 1 : 0
 }
 

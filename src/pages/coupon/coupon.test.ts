@@ -5,7 +5,13 @@ import { ok, useApi } from '@/test/requests'
 import { signIn } from '@/test/env'
 import { settle, tap } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  hideToast: vi.fn(),
+}))
 
 const { default: CouponTab } = await import('./coupon.vue')
 
@@ -17,7 +23,15 @@ beforeEach(() => {
 })
 
 const coupon = (id: string, flag: number, o: Record<string, unknown> = {}) => ({
-  id, couponId: 'k', couponName: `券${id}`, couponValue: 30, couponRule: `规则${id}`, getDate: '2025-06-01 10:00:00', endDate: '2026-12-31 23:59:59', flag, ...o,
+  id,
+  couponId: 'k',
+  couponName: `券${id}`,
+  couponValue: 30,
+  couponRule: `规则${id}`,
+  getDate: '2025-06-01 10:00:00',
+  endDate: '2026-12-31 23:59:59',
+  flag,
+  ...o,
 })
 
 async function open(answer: unknown) {
@@ -33,7 +47,7 @@ const noData = (w: VueWrapper) => w.find('[data-test=no-data]').exists()
 const onTab = (w: VueWrapper, i: number) => tap(w.findAll('[role=tab]')[i])
 
 describe('coupon tab', () => {
-  it('asks with the stored user\'s id and counts all, used and expired; the first tab lists every flag', async () => {
+  it("asks with the stored user's id and counts all, used and expired; the first tab lists every flag", async () => {
     const { wrapper: w } = await open(ok([coupon('1', 1), coupon('2', 2), coupon('3', 3), coupon('4', 2)]))
     expect(api.sent('GET', '/shop/coupon/listByuserid')[0].query).toEqual([['userId', '1001']])
     expect(heads(w)).toEqual(['我的优惠券(4)', '已使用(2)', '已过期(1)'])

@@ -5,7 +5,13 @@ import { held, ok, useApi } from '@/test/requests'
 import { FAKE_TIMERS, signIn, useCleanEnv } from '@/test/env'
 import { button, settle, tap, toastsOf } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  hideToast: vi.fn(),
+}))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateTo: vi.fn(async () => true),
@@ -19,9 +25,26 @@ const api = useApi()
 enableAutoUnmount(afterEach)
 useCleanEnv()
 beforeEach(() => {
-  api.on('GET', '/shop/shopCategory/listAll', ok([{ id: '11', categoryName: '酒店住宿' }, { id: '12', categoryName: '美食餐饮' }]))
+  api.on(
+    'GET',
+    '/shop/shopCategory/listAll',
+    ok([
+      { id: '11', categoryName: '酒店住宿' },
+      { id: '12', categoryName: '美食餐饮' },
+    ]),
+  )
   api.on('POST', '/shop/coupon/list', (req: { body: { couponDto: { categoryId: unknown } } }) =>
-    ok({ list: [{ id: `k${String(req.body.couponDto.categoryId)}`, couponNo: 'CP1', couponName: '新客立减券', couponRule: '满100元可用', endDate: '2026-12-31 23:59:59' }] }),
+    ok({
+      list: [
+        {
+          id: `k${String(req.body.couponDto.categoryId)}`,
+          couponNo: 'CP1',
+          couponName: '新客立减券',
+          couponRule: '满100元可用',
+          endDate: '2026-12-31 23:59:59',
+        },
+      ],
+    }),
   )
   api.on('POST', '/shop/coupon/getCoupon', { code: 400, msg: '您已领取过该优惠券' })
 })
@@ -35,8 +58,13 @@ async function open() {
 describe('coupon centre', () => {
   it('fills the strip and asks for category 1 at the start, whatever the strip shows first', async () => {
     const w = await open()
-    expect(w.findAll('[role=tab]').map((t) => [t.text(), t.attributes('aria-selected')])).toEqual([['酒店住宿', 'true'], ['美食餐饮', 'false']])
-    expect(api.sent('POST', '/shop/coupon/list')[0].body).toEqual({ couponDto: { categoryId: 1, currentPage: 1, pageSize: 10, pelto: '' } })
+    expect(w.findAll('[role=tab]').map((t) => [t.text(), t.attributes('aria-selected')])).toEqual([
+      ['酒店住宿', 'true'],
+      ['美食餐饮', 'false'],
+    ])
+    expect(api.sent('POST', '/shop/coupon/list')[0].body).toEqual({
+      couponDto: { categoryId: 1, currentPage: 1, pageSize: 10, pelto: '' },
+    })
     const card = w.find('[data-test=coupon]')
     expect(card.find('.cc-left').text()).toBe('新客立减券')
     expect(card.find('.cc-rule').text()).toBe('满100元可用')
@@ -46,7 +74,16 @@ describe('coupon centre', () => {
   it('a category tap highlights it and asks again for its first page; a superseded reply is dropped', async () => {
     const w = await open()
     const slow = held()
-    const answer = (req: { body: { couponDto: { categoryId: unknown } } }) => ok({ list: [{ id: `k${String(req.body.couponDto.categoryId)}`, couponNo: 'x', couponName: `名${String(req.body.couponDto.categoryId)}` }] })
+    const answer = (req: { body: { couponDto: { categoryId: unknown } } }) =>
+      ok({
+        list: [
+          {
+            id: `k${String(req.body.couponDto.categoryId)}`,
+            couponNo: 'x',
+            couponName: `名${String(req.body.couponDto.categoryId)}`,
+          },
+        ],
+      })
     api.on('POST', '/shop/coupon/list', async (req: { body: { couponDto: { categoryId: unknown } } }) => {
       if (req.body.couponDto.categoryId === '11') await slow.promise
       return answer(req)
@@ -55,14 +92,20 @@ describe('coupon centre', () => {
     await tap(w.findAll('[role=tab]')[1])
     slow.release(undefined)
     await settle()
-    expect(api.sent('POST', '/shop/coupon/list').map((s) => (s.body as { couponDto: { categoryId: unknown } }).couponDto.categoryId)).toEqual([1, '11', '12'])
+    expect(
+      api
+        .sent('POST', '/shop/coupon/list')
+        .map((s) => (s.body as { couponDto: { categoryId: unknown } }).couponDto.categoryId),
+    ).toEqual([1, '11', '12'])
     expect(w.findAll('[role=tab]')[1].attributes('aria-selected')).toBe('true')
     expect(w.findAll('[data-test=coupon]')).toHaveLength(1)
     expect(w.find('.cc-left').text()).toBe('名12')
-    expect(api.sent('POST', '/shop/coupon/list').at(-1)?.body).toEqual({ couponDto: { categoryId: '12', currentPage: 1, pageSize: 10, pelto: '' } })
+    expect(api.sent('POST', '/shop/coupon/list').at(-1)?.body).toEqual({
+      couponDto: { categoryId: '12', currentPage: 1, pageSize: 10, pelto: '' },
+    })
   })
 
-  it('claims through the login guard, then shows the server\'s msg for a second, refusal or not; two taps claim twice', async () => {
+  it("claims through the login guard, then shows the server's msg for a second, refusal or not; two taps claim twice", async () => {
     signIn()
     const w = await open()
     await tap(button(w, '立即领取'))

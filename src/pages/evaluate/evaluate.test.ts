@@ -14,7 +14,11 @@ beforeEach(() => {
 
 const RED = staticUrl('orders/redstar.svg')
 const GREY = staticUrl('orders/star.svg')
-const stars = (w: VueWrapper) => w.findAll('img').map((i) => (i.attributes('src') === RED ? 'r' : i.attributes('src') === GREY ? 'g' : '?')).join('')
+const stars = (w: VueWrapper) =>
+  w
+    .findAll('img')
+    .map((i) => (i.attributes('src') === RED ? 'r' : i.attributes('src') === GREY ? 'g' : '?'))
+    .join('')
 
 describe('star stubs', () => {
   it('evaluate: all grey at first; the third star lights three and writes "3分", then the first lights one', async () => {
@@ -29,7 +33,10 @@ describe('star stubs', () => {
     await w.findAll('.ev-star')[0].trigger('click')
     expect(stars(w)).toBe('rgggg')
     expect(w.find('[data-test=score]').text()).toBe('1分')
-    await w.findAll('button').find((b) => b.text() === '提交')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '提交')!
+      .trigger('click')
     expect(fetchSpy).not.toHaveBeenCalled()
   })
 

@@ -25,16 +25,29 @@ describe('headline-list (sample)', () => {
   it('starts on "订单消息" with its one entry, flips on either tab, and the news entry opens the sample details', async () => {
     const { wrapper: w } = mountPage(HeadlineList, '/pages/headline-list/headline-list')
     const tabs = () => w.findAll('.hl-tab').map((t) => [t.text(), t.classes('is-on')])
-    expect(tabs()).toEqual([['订单消息', true], ['其他消息', false]])
-    expect(w.findAll('.hl-item').map((i) => [i.find('.hl-item-title').text(), i.find('.hl-item-text').text(), i.find('.hl-item-date').text()])).toEqual([
-      ['订单消息', '订单****已成功付款', '2019-12-19 15:30：51'],
+    expect(tabs()).toEqual([
+      ['订单消息', true],
+      ['其他消息', false],
     ])
+    expect(
+      w
+        .findAll('.hl-item')
+        .map((i) => [i.find('.hl-item-title').text(), i.find('.hl-item-text').text(), i.find('.hl-item-date').text()]),
+    ).toEqual([['订单消息', '订单****已成功付款', '2019-12-19 15:30：51']])
     await w.findAll('.hl-tab')[1].trigger('click')
-    expect(tabs()).toEqual([['订单消息', false], ['其他消息', true]])
-    expect(w.findAll('.hl-item').map((i) => [i.find('.hl-item-title').text(), i.find('.hl-item-text').text()])).toEqual([['七夕促销大优惠', TEXT]])
+    expect(tabs()).toEqual([
+      ['订单消息', false],
+      ['其他消息', true],
+    ])
+    expect(w.findAll('.hl-item').map((i) => [i.find('.hl-item-title').text(), i.find('.hl-item-text').text()])).toEqual(
+      [['七夕促销大优惠', TEXT]],
+    )
     // the marked tab flips too
     await w.findAll('.hl-tab')[1].trigger('click')
-    expect(tabs()).toEqual([['订单消息', true], ['其他消息', false]])
+    expect(tabs()).toEqual([
+      ['订单消息', true],
+      ['其他消息', false],
+    ])
     await w.findAll('.hl-tab')[0].trigger('click')
     await w.find('.hl-item').trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/headline-list/news-details')

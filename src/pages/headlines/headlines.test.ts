@@ -8,7 +8,13 @@ import { held, ok, type Seen, useApi } from '@/test/requests'
 import { signIn, useCleanEnv } from '@/test/env'
 import { settle, tap } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  hideToast: vi.fn(),
+}))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateTo: vi.fn(async () => true),
@@ -53,7 +59,14 @@ function serve(all: Item[] = ALL, pageAnswer: (page: number) => unknown = () => 
   api.on('GET', LIST, (s: Seen) => {
     const page = Number(param(s, 'currentPage'))
     const size = Number(param(s, 'pageSize'))
-    return pageAnswer(page) ?? ok({ list: all.slice((page - 1) * size, page * size), totalPage: Math.ceil(all.length / size), totalCount: all.length })
+    return (
+      pageAnswer(page) ??
+      ok({
+        list: all.slice((page - 1) * size, page * size),
+        totalPage: Math.ceil(all.length / size),
+        totalCount: all.length,
+      })
+    )
   })
 }
 
@@ -63,13 +76,18 @@ describe('headlines', () => {
     await settle()
     return { ...p, w: p.wrapper }
   }
-  const titles = (w: { findAll: (s: string) => Array<{ text: () => string }> }) => w.findAll('.hl-item-title').map((t) => t.text())
+  const titles = (w: { findAll: (s: string) => Array<{ text: () => string }> }) =>
+    w.findAll('.hl-item-title').map((t) => t.text())
 
   it('asks for the first ten with the token, and shows each title, a one-line excerpt of its body and its date', async () => {
     serve()
     const { w } = await open()
     const [sent] = api.sent('GET', LIST)
-    expect(sent.query).toEqual([['platform', 'pelto'], ['currentPage', '1'], ['pageSize', '10']])
+    expect(sent.query).toEqual([
+      ['platform', 'pelto'],
+      ['currentPage', '1'],
+      ['pageSize', '10'],
+    ])
     expect(sent.headers.token).toBe('tok-1')
     expect(titles(w)).toEqual(ALL.slice(0, 10).map((n) => n.title))
     const first = w.find('.hl-item')
@@ -135,26 +153,40 @@ describe('headlines', () => {
     serve()
     const { w } = await open()
     const tabs = () => w.findAll('.hl-tab').map((t) => [t.text(), t.classes('is-on')])
-    expect(tabs()).toEqual([['其他消息', true], ['订单消息', false]])
+    expect(tabs()).toEqual([
+      ['其他消息', true],
+      ['订单消息', false],
+    ])
     await tap(w.findAll('.hl-tab')[1])
-    expect(tabs()).toEqual([['其他消息', false], ['订单消息', true]])
+    expect(tabs()).toEqual([
+      ['其他消息', false],
+      ['订单消息', true],
+    ])
     expect(w.find('[data-test=news]').exists()).toBe(false)
     expect(w.find('.hl-empty').text()).toBe('暂无订单消息')
     await tap(w.findAll('.hl-tab')[1])
-    expect(tabs()).toEqual([['其他消息', true], ['订单消息', false]])
+    expect(tabs()).toEqual([
+      ['其他消息', true],
+      ['订单消息', false],
+    ])
     expect(titles(w)).toHaveLength(10)
   })
 
-  it('opens an item\'s details by push with its id encoded', async () => {
+  it("opens an item's details by push with its id encoded", async () => {
     serve([item(1, { id: 'a&b=1' }), item(2, { id: 3002 })])
     const { w } = await open()
     await tap(w.findAll('.hl-item')[0])
     await tap(w.findAll('.hl-item')[1])
-    expect(vi.mocked(nav.navigateTo).mock.calls.map((c) => c[0])).toEqual(['/pages/headlines/newsdetails?id=a%26b%3D1', '/pages/headlines/newsdetails?id=3002'])
+    expect(vi.mocked(nav.navigateTo).mock.calls.map((c) => c[0])).toEqual([
+      '/pages/headlines/newsdetails?id=a%26b%3D1',
+      '/pages/headlines/newsdetails?id=3002',
+    ])
   })
 
   it('shows a hostile body as text only in its excerpt', async () => {
-    serve([item(1, { contents: '<p>正文</p><img src=x onerror="window.hacked = 1"><script>window.hacked = 1</script>' })])
+    serve([
+      item(1, { contents: '<p>正文</p><img src=x onerror="window.hacked = 1"><script>window.hacked = 1</script>' }),
+    ])
     const { w } = await open()
     expect(w.find('.rich-text-body').element.innerHTML).toBe('<p>正文</p>')
     expect((window as unknown as { hacked?: number }).hacked).toBeUndefined()
@@ -167,7 +199,9 @@ describe('newsdetails', () => {
     await settle()
     return { ...p, w: p.wrapper }
   }
-  const shown = (w: { find: (s: string) => { exists: () => boolean; text: () => string; attributes: (a: string) => string | undefined } }) => ({
+  const shown = (w: {
+    find: (s: string) => { exists: () => boolean; text: () => string; attributes: (a: string) => string | undefined }
+  }) => ({
     title: w.find('.nd-title').text(),
     date: w.find('.nd-date').text(),
     body: w.find('.nd-body').exists() ? w.find('.nd-body').text() : null,
@@ -180,7 +214,12 @@ describe('newsdetails', () => {
     const { w } = await open('3003')
     expect(pagesAsked()).toEqual([1])
     expect(api.sent('GET', DETAIL).map((s) => s.query)).toEqual([[['id', '3003']]])
-    expect(shown(w)).toEqual({ title: '新闻3', date: '2026-12-03 08:00:00', body: '完整的正文', pic: 'http://pics.test/news-3.svg' })
+    expect(shown(w)).toEqual({
+      title: '新闻3',
+      date: '2026-12-03 08:00:00',
+      body: '完整的正文',
+      pic: 'http://pics.test/news-3.svg',
+    })
     expect(w.find('.nd-body img').attributes('src')).toBe('http://pics.test/body.svg')
   })
 
@@ -197,7 +236,7 @@ describe('newsdetails', () => {
     expect(shown(w).title).toBe('新闻1')
   })
 
-  it('shows texts and no picture for an item without pictures, and the list\'s body when the full one is refused', async () => {
+  it("shows texts and no picture for an item without pictures, and the list's body when the full one is refused", async () => {
     serve([item(1, { newsImageList: [] })])
     api.on('GET', DETAIL, { code: 404, msg: '资讯不存在' })
     const { w } = await open('3001')
@@ -208,7 +247,7 @@ describe('newsdetails', () => {
     ['another item', () => ok({ ...item(9), contents: '<p>别的</p>' })],
     ['no record', () => ok(null)],
     ['a lost connection', () => HttpResponse.error()],
-  ])('keeps the list\'s body when the full one answers %s', async (_case, answer) => {
+  ])("keeps the list's body when the full one answers %s", async (_case, answer) => {
     serve([item(1)])
     api.on('GET', DETAIL, answer)
     const { w } = await open('3001')
@@ -263,7 +302,15 @@ describe('newsdetails', () => {
 
   it('runs no script of a hostile body', async () => {
     serve([item(1)])
-    api.on('GET', DETAIL, ok({ ...item(1), contents: '<p>正文</p><script>window.hacked = 1</script><img src="x" onerror="window.hacked = 1"><a href="javascript:window.hacked = 1">领</a><iframe src="javascript:parent.hacked = 1"></iframe>' }))
+    api.on(
+      'GET',
+      DETAIL,
+      ok({
+        ...item(1),
+        contents:
+          '<p>正文</p><script>window.hacked = 1</script><img src="x" onerror="window.hacked = 1"><a href="javascript:window.hacked = 1">领</a><iframe src="javascript:parent.hacked = 1"></iframe>',
+      }),
+    )
     const { w } = await open('3001')
     expect(w.find('.nd-body .rich-text-body').element.innerHTML).toBe('<p>正文</p><a>领</a>')
     expect((window as unknown as { hacked?: number }).hacked).toBeUndefined()

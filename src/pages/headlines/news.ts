@@ -23,7 +23,9 @@ export function readNewsItem(raw: unknown): NewsView | null {
   if (!isRecord(raw)) return null
   const id = text(raw.id)
   if (id === '') return null
-  const pictures = Array.isArray(raw.newsImageList) ? raw.newsImageList.map((p) => (isRecord(p) ? text(p.picurl) : '')).filter(Boolean) : []
+  const pictures = Array.isArray(raw.newsImageList)
+    ? raw.newsImageList.map((p) => (isRecord(p) ? text(p.picurl) : '')).filter(Boolean)
+    : []
   return { id, title: text(raw.title), contents: text(raw.contents), createDate: text(raw.createDate), pictures }
 }
 

@@ -3,7 +3,11 @@ import { cityRecord, newsPage, readBestSellers, readHotWords } from './home'
 
 describe('cityRecord', () => {
   it.each([
-    ['a city record', { name: '广州市', latitude: 23.1, longitude: 113.2 }, { name: '广州市', latitude: 23.1, longitude: 113.2 }],
+    [
+      'a city record',
+      { name: '广州市', latitude: 23.1, longitude: 113.2 },
+      { name: '广州市', latitude: 23.1, longitude: 113.2 },
+    ],
     ['the empty text of sign-out', '', null],
     ['text latitude', { name: 'x', latitude: '23', longitude: 113 }, null],
     ['no name', { latitude: 23, longitude: 113 }, null],
@@ -16,7 +20,13 @@ describe('cityRecord', () => {
 
 describe('readers', () => {
   it('cuts best sellers into groups of three, the last one shorter; anything but a list gives none', () => {
-    const seven = Array.from({ length: 7 }, (_, i) => ({ spuId: i, skuName: `n${i}`, skuPicture: '', costPrice: 2, retailPrice: 1 }))
+    const seven = Array.from({ length: 7 }, (_, i) => ({
+      spuId: i,
+      skuName: `n${i}`,
+      skuPicture: '',
+      costPrice: 2,
+      retailPrice: 1,
+    }))
     expect(readBestSellers({ data: seven }).map((g) => g.length)).toEqual([3, 3, 1])
     expect(readBestSellers({ data: { list: seven } })).toEqual([])
     expect(readBestSellers('text')).toEqual([])
@@ -28,9 +38,18 @@ describe('readers', () => {
   })
 
   it.each([
-    [{ code: 200, data: { list: [{ title: 'a' }], totalPage: 3 } }, { totalPage: 3, titles: ['a'] }],
-    [{ code: '200', data: { list: [{ title: 'a' }, {}], totalPage: '2' } }, { totalPage: 2, titles: ['a'] }],
-    [{ code: 200, data: null }, { totalPage: '', titles: [] }],
+    [
+      { code: 200, data: { list: [{ title: 'a' }], totalPage: 3 } },
+      { totalPage: 3, titles: ['a'] },
+    ],
+    [
+      { code: '200', data: { list: [{ title: 'a' }, {}], totalPage: '2' } },
+      { totalPage: 2, titles: ['a'] },
+    ],
+    [
+      { code: 200, data: null },
+      { totalPage: '', titles: [] },
+    ],
     [{ code: 500, data: { list: [] } }, null],
     [{ code: '' }, null],
     ['<html>', null],

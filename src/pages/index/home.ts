@@ -54,9 +54,11 @@ export function readBestSellers(body: unknown): BestSellerSku[][] {
 export function newsPage(body: unknown): { totalPage: number | ''; titles: string[] } | null {
   if (!isRecord(body)) return null
   const code = body.code
-  if (!((typeof code === 'number' || typeof code === 'string') && String(code).trim() !== '' && Number(code) === 200)) return null
+  if (!((typeof code === 'number' || typeof code === 'string') && String(code).trim() !== '' && Number(code) === 200))
+    return null
   const data = isRecord(body.data) ? body.data : {}
-  const total = typeof data.totalPage === 'string' && data.totalPage.trim() !== '' ? Number(data.totalPage) : data.totalPage
+  const total =
+    typeof data.totalPage === 'string' && data.totalPage.trim() !== '' ? Number(data.totalPage) : data.totalPage
   const list = Array.isArray(data.list) ? data.list : []
   return {
     totalPage: finite(total) ? total : '',

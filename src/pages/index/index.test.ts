@@ -15,7 +15,10 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
   switchTab: vi.fn(() => Promise.resolve(true)),
 }))
 
-vi.mock('@/components/map-view/map-view.vue', async () => ({ __esModule: true, ...(await import('@/components/map-view/mapViewStub')) }))
+vi.mock('@/components/map-view/map-view.vue', async () => ({
+  __esModule: true,
+  ...(await import('@/components/map-view/mapViewStub')),
+}))
 
 const { mapCentre } = await import('@/components/map-view/mapViewStub')
 const ui = await import('@/platform/ui')
@@ -31,10 +34,27 @@ const HOT = `${apiBase}/shop/shop/getSearchHotWord`
 const BEST = `${apiBase}/order/orderMaster/selectSalebestSku`
 
 const api = useApi({ strict: true })
-const DEVICE = { latitude: 23.1264, longitude: 113.2697, accuracy: 10, altitude: 12, speed: null, address: { country: '中国', province: '广东省', city: '广州市', district: '越秀区', street: '北京路', streetNum: '238号', poiName: '北京路步行街', cityCode: '020' } }
+const DEVICE = {
+  latitude: 23.1264,
+  longitude: 113.2697,
+  accuracy: 10,
+  altitude: 12,
+  speed: null,
+  address: {
+    country: '中国',
+    province: '广东省',
+    city: '广州市',
+    district: '越秀区',
+    street: '北京路',
+    streetNum: '238号',
+    poiName: '北京路步行街',
+    cityCode: '020',
+  },
+}
 const after = <T>(ms: number, value: T) => new Promise<T>((r) => setTimeout(() => r(value), ms))
 
-const Topheader: FunctionalComponent<{ orientation?: boolean; checkaddress?: string }> = (p) => h('div', { class: 'th' }, p.checkaddress ?? '')
+const Topheader: FunctionalComponent<{ orientation?: boolean; checkaddress?: string }> = (p) =>
+  h('div', { class: 'th' }, p.checkaddress ?? '')
 Topheader.props = ['orientation', 'checkaddress']
 
 let page: MountedPage | null = null
@@ -49,7 +69,10 @@ function serveRows(news = 25): void {
   api.on('get', BEST, () => ({ code: 200, data: [] }))
   api.on('get', NEWS, (s) => {
     const p = Number(s.params.currentPage)
-    const items = Array.from({ length: news }, (_, i) => ({ id: i + 1, title: `新闻${i + 1}` })).slice((p - 1) * 10, p * 10)
+    const items = Array.from({ length: news }, (_, i) => ({ id: i + 1, title: `新闻${i + 1}` })).slice(
+      (p - 1) * 10,
+      p * 10,
+    )
     return { code: 200, data: { list: items, totalPage: Math.ceil(news / 10), totalCount: news } }
   })
 }
@@ -84,9 +107,14 @@ describe('home tab: the position of the shop list', () => {
     serveShops()
     const p = mountHome()
     await vi.waitFor(() => expect(api.to(LIST)).toHaveLength(2), { timeout: 2000 })
-    expect(positions()).toEqual([[23.16, 113.23], [DEVICE.latitude, DEVICE.longitude]])
+    expect(positions()).toEqual([
+      [23.16, 113.23],
+      [DEVICE.latitude, DEVICE.longitude],
+    ])
     expect(header(p)).toBe('广州')
-    await vi.waitFor(() => expect(storedCity()).toEqual({ name: '广州市', latitude: DEVICE.latitude, longitude: DEVICE.longitude }))
+    await vi.waitFor(() =>
+      expect(storedCity()).toEqual({ name: '广州市', latitude: DEVICE.latitude, longitude: DEVICE.longitude }),
+    )
     expect(getLocation).toHaveBeenCalledWith(expect.objectContaining({ type: 'gcj02', geocode: true, altitude: true }))
 
     api.seen.length = 0
@@ -101,13 +129,20 @@ describe('home tab: the position of the shop list', () => {
   })
 
   it('first show, location denied: two requests at the default, the toast, nothing stored', async () => {
-    vi.mocked(getLocation).mockImplementation(() => after(30, null).then(() => Promise.reject({ errMsg: 'getLocation:fail auth deny' })))
+    vi.mocked(getLocation).mockImplementation(() =>
+      after(30, null).then(() => Promise.reject({ errMsg: 'getLocation:fail auth deny' })),
+    )
     serveRows()
     serveShops()
     mountHome()
     await vi.waitFor(() => expect(api.to(LIST)).toHaveLength(2), { timeout: 2000 })
-    expect(positions()).toEqual([[23.16, 113.23], [23.16, 113.23]])
-    expect(vi.mocked(ui.showToast).mock.calls.find((c) => c[0].title === '获取地址失败，将导致部分功能不可用')?.[0].icon).toBe('none')
+    expect(positions()).toEqual([
+      [23.16, 113.23],
+      [23.16, 113.23],
+    ])
+    expect(
+      vi.mocked(ui.showToast).mock.calls.find((c) => c[0].title === '获取地址失败，将导致部分功能不可用')?.[0].icon,
+    ).toBe('none')
     await wait(20)
     expect(localStorage.getItem('conurbation')).toBeNull()
   })
@@ -172,9 +207,22 @@ describe('home tab: shop pages', () => {
     const first = api.to(LIST)[0]
     expect(first.headers.token).toBeUndefined()
     expect(Object.entries(first.body!)).toEqual([
-      ['accountId', ''], ['area', ''], ['spuCategoryId', ''], ['city', '广州'], ['country', ''], ['createTime', ''], ['currentPage', 1],
-      ['latitude', 23.1], ['longitude', 113.2], ['pageSize', 10], ['platform', 'pelto'], ['province', ''], ['shopSiteDetail', ''],
-      ['shopType', 0], ['index', '1'], ['sortBy', 0],
+      ['accountId', ''],
+      ['area', ''],
+      ['spuCategoryId', ''],
+      ['city', '广州'],
+      ['country', ''],
+      ['createTime', ''],
+      ['currentPage', 1],
+      ['latitude', 23.1],
+      ['longitude', 113.2],
+      ['pageSize', 10],
+      ['platform', 'pelto'],
+      ['province', ''],
+      ['shopSiteDetail', ''],
+      ['shopType', 0],
+      ['index', '1'],
+      ['sortBy', 0],
     ])
     expect(ui.showLoading).toHaveBeenCalledWith({ title: '', mask: false })
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
@@ -202,7 +250,11 @@ describe('home tab: shop pages', () => {
     serveShops(0, () => [])
     const p = mountHome()
     await vi.waitFor(() => expect(toasts()).toContain('暂无数据'), { timeout: 2000 })
-    expect(vi.mocked(ui.showToast).mock.calls.find((c) => c[0].title === '暂无数据')![0]).toEqual({ title: '暂无数据', duration: 2000, icon: 'none' })
+    expect(vi.mocked(ui.showToast).mock.calls.find((c) => c[0].title === '暂无数据')![0]).toEqual({
+      title: '暂无数据',
+      duration: 2000,
+      icon: 'none',
+    })
     p.run('reachBottom')
     expect(toasts().at(-1)).toBe('暂无更多数据')
     await flushPromises()
@@ -235,7 +287,9 @@ describe('home tab: rows above the shops', () => {
     const p = mountHome()
     await vi.waitFor(() => expect(api.to(NEWS)).toHaveLength(3))
     await flushPromises()
-    expect(api.to(NEWS).map((s) => s.params)).toEqual([1, 2, 3].map((n) => ({ platform: 'pelto', currentPage: String(n), pageSize: '10' })))
+    expect(api.to(NEWS).map((s) => s.params)).toEqual(
+      [1, 2, 3].map((n) => ({ platform: 'pelto', currentPage: String(n), pageSize: '10' })),
+    )
     await vi.waitFor(() => expect(p.wrapper.findAll('.ticker-title')).toHaveLength(25))
     p.run('show')
     await vi.waitFor(() => expect(api.to(NEWS)).toHaveLength(4))
@@ -247,7 +301,11 @@ describe('home tab: rows above the shops', () => {
     serveRows()
     serveShops()
     const page2 = held<unknown>()
-    api.on('get', NEWS, (s) => (s.params.currentPage === '2' ? page2.promise : { code: 200, data: { list: [{ title: `t${s.params.currentPage}` }], totalPage: 3 } }))
+    api.on('get', NEWS, (s) =>
+      s.params.currentPage === '2'
+        ? page2.promise
+        : { code: 200, data: { list: [{ title: `t${s.params.currentPage}` }], totalPage: 3 } },
+    )
     const p = mountHome()
     await vi.waitFor(() => expect(api.to(NEWS)).toHaveLength(2))
     p.run('show')
@@ -275,7 +333,16 @@ describe('home tab: rows above the shops', () => {
   it('seven best sellers make three carousel pages of 3, 3 and 1; an item opens its goods page', async () => {
     serveRows()
     serveShops()
-    api.on('get', BEST, () => ({ code: 500, data: Array.from({ length: 7 }, (_, i) => ({ spuId: `s/${i}`, skuName: `货${i}`, skuPicture: 'p', costPrice: 10, retailPrice: 8 })) }))
+    api.on('get', BEST, () => ({
+      code: 500,
+      data: Array.from({ length: 7 }, (_, i) => ({
+        spuId: `s/${i}`,
+        skuName: `货${i}`,
+        skuPicture: 'p',
+        costPrice: 10,
+        retailPrice: 8,
+      })),
+    }))
     const p = mountHome()
     await vi.waitFor(() => expect(p.wrapper.findAll('.best-page')).toHaveLength(3))
     expect(p.wrapper.findAll('.best-page').map((g) => g.findAll('.best-item').length)).toEqual([3, 3, 1])
@@ -298,7 +365,11 @@ describe('home tab: rows above the shops', () => {
 
 describe('home tab: taps', () => {
   it.each([
-    ['a signed-out user (userInfo the empty text): search, then the password sign-in over it', '', ['/pages/search/search', '/pages/public/loginPassword']],
+    [
+      'a signed-out user (userInfo the empty text): search, then the password sign-in over it',
+      '',
+      ['/pages/search/search', '/pages/public/loginPassword'],
+    ],
     ['no stored userInfo: the search alone', null, ['/pages/search/search']],
   ])('search entry, %s', async (_name, stored, opened) => {
     if (stored !== null) localStorage.setItem('userInfo', JSON.stringify(stored))
@@ -319,7 +390,10 @@ describe('home tab: taps', () => {
     serveRows()
     serveShops()
     const p = mountHome()
-    await p.wrapper.findAll('.shortcut').find((b) => b.text() === name)!.trigger('click')
+    await p.wrapper
+      .findAll('.shortcut')
+      .find((b) => b.text() === name)!
+      .trigger('click')
     expect(JSON.parse(localStorage.getItem('classification')!)).toBe(n)
     expect(JSON.parse(localStorage.getItem('tagbar')!)).toBe(false)
     expect(switchTab).toHaveBeenCalledWith('/pages/classification/classification')
@@ -335,14 +409,28 @@ describe('home tab: map mode', () => {
     serveShops()
     api.on('post', SCOPE, () => shopsReply(['m1', 'm2']))
     const p = mountHome()
-    await p.wrapper.findAll('.mode-btn').find((b) => b.text() === '地图模式')!.trigger('click')
+    await p.wrapper
+      .findAll('.mode-btn')
+      .find((b) => b.text() === '地图模式')!
+      .trigger('click')
     await vi.waitFor(() => expect(api.to(SCOPE)).toHaveLength(1))
     expect(Object.entries(api.to(SCOPE)[0].body!)).toEqual([
-      ['categoryId', ''], ['currentPage', 1], ['latitude', 23.16], ['longitude', 113.445], ['pageSize', 10], ['platform', 'pelto'], ['scope', 10], ['shopSiteDetail', ''], ['shopType', 0],
+      ['categoryId', ''],
+      ['currentPage', 1],
+      ['latitude', 23.16],
+      ['longitude', 113.445],
+      ['pageSize', 10],
+      ['platform', 'pelto'],
+      ['scope', 10],
+      ['shopSiteDetail', ''],
+      ['shopType', 0],
     ])
     expect(api.to(SCOPE)[0].headers.token).toBe('tok-1')
     await vi.waitFor(() => expect(p.wrapper.findAll('.loc-card')).toHaveLength(2))
-    const markers = p.wrapper.findComponent({ name: 'MapViewStub' }).props('markers') as Array<{ label?: { content: string }; width?: number }>
+    const markers = p.wrapper.findComponent({ name: 'MapViewStub' }).props('markers') as Array<{
+      label?: { content: string }
+      width?: number
+    }>
     expect(markers.map((m) => m.label?.content)).toEqual(['店m1', '店m2'])
     expect(markers.every((m) => m.width === 40)).toBe(true)
     expect(p.wrapper.find('.near-flow').exists()).toBe(false)

@@ -7,7 +7,12 @@ import { mountPage, type MountedPage } from '@/test/mountPage'
 import { cityGroups, HOT_GROUP, type CityGroup } from './cities'
 import { cityFromReply, matchCities, storedCity } from './city'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })) }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
+}))
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn(), checkLocationService: vi.fn() }))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
@@ -28,10 +33,15 @@ interface Seen {
   at: number
 }
 const seen: Seen[] = []
-let reply: () => Promise<Response> = async () => HttpResponse.json({ code: 200, msg: 'success', data: { latitude: 22.5431, longitude: 114.0579 } })
+let reply: () => Promise<Response> = async () =>
+  HttpResponse.json({ code: 200, msg: 'success', data: { latitude: 22.5431, longitude: 114.0579 } })
 const server = setupServer(
   http.get(POSITION, async ({ request }) => {
-    seen.push({ query: Object.fromEntries(new URL(request.url).searchParams), token: request.headers.get('token'), at: Date.now() })
+    seen.push({
+      query: Object.fromEntries(new URL(request.url).searchParams),
+      token: request.headers.get('token'),
+      at: Date.now(),
+    })
     return reply()
   }),
 )
@@ -60,8 +70,21 @@ beforeEach(() => {
   reply = async () => HttpResponse.json({ code: 200, msg: 'success', data: { latitude: 22.5431, longitude: 114.0579 } })
   vi.mocked(checkLocationService).mockResolvedValue(true)
   vi.mocked(getLocation).mockResolvedValue({
-    latitude: 23.1264, longitude: 113.2697, accuracy: 5, altitude: null, speed: null,
-    address: { country: '中国', province: '广东省', city: '广州市', district: '越秀区', street: '', streetNum: '', poiName: '', cityCode: '020' },
+    latitude: 23.1264,
+    longitude: 113.2697,
+    accuracy: 5,
+    altitude: null,
+    speed: null,
+    address: {
+      country: '中国',
+      province: '广东省',
+      city: '广州市',
+      district: '越秀区',
+      street: '',
+      streetNum: '',
+      poiName: '',
+      cityCode: '020',
+    },
   })
 })
 afterEach(() => {
@@ -101,7 +124,14 @@ describe('city matching', () => {
     for (const hot of cityGroups[0].citys) expect(all, hot).toContain(hot)
     // polyphonic first characters sit under the letter they are read with
     const letterOf = (name: string) => cityGroups.slice(1).find((g) => g.citys.includes(name))?.name
-    expect([letterOf('重庆'), letterOf('长沙'), letterOf('厦门'), letterOf('六安'), letterOf('蚌埠'), letterOf('乐山')]).toEqual(['C', 'C', 'X', 'L', 'B', 'L'])
+    expect([
+      letterOf('重庆'),
+      letterOf('长沙'),
+      letterOf('厦门'),
+      letterOf('六安'),
+      letterOf('蚌埠'),
+      letterOf('乐山'),
+    ]).toEqual(['C', 'C', 'X', 'L', 'B', 'L'])
   })
 })
 
@@ -118,8 +148,16 @@ describe('readers', () => {
   })
 
   it.each([
-    ['code 200 with numbers', { code: 200, data: { latitude: 22.5, longitude: 114 } }, { name: '深圳', latitude: 22.5, longitude: 114 }],
-    ['code 200 with numeric text', { code: 200, data: { latitude: '22.5', longitude: '114' } }, { name: '深圳', latitude: 22.5, longitude: 114 }],
+    [
+      'code 200 with numbers',
+      { code: 200, data: { latitude: 22.5, longitude: 114 } },
+      { name: '深圳', latitude: 22.5, longitude: 114 },
+    ],
+    [
+      'code 200 with numeric text',
+      { code: 200, data: { latitude: '22.5', longitude: '114' } },
+      { name: '深圳', latitude: 22.5, longitude: 114 },
+    ],
     ['code 200 as text', { code: '200', data: { latitude: 22.5, longitude: 114 } }, null],
     ['another code', { code: 404, msg: '未找到该城市' }, null],
     ['no data', { code: 200 }, null],
@@ -150,9 +188,15 @@ describe('city page: choosing a city', () => {
     await p.wrapper.findAll('.city-match')[0].trigger('click')
     expect((p.wrapper.find('input.city-input').element as HTMLInputElement).value).toBe('深圳')
     expect(matchRows(p)).toEqual([])
-    await p.wrapper.findAll('.city-hot-item').find((b) => b.text() === '成都')!.trigger('click')
+    await p.wrapper
+      .findAll('.city-hot-item')
+      .find((b) => b.text() === '成都')!
+      .trigger('click')
     expect((p.wrapper.find('input.city-input').element as HTMLInputElement).value).toBe('成都')
-    await p.wrapper.findAll('.city-name').find((b) => b.text() === '桂林')!.trigger('click')
+    await p.wrapper
+      .findAll('.city-name')
+      .find((b) => b.text() === '桂林')!
+      .trigger('click')
     expect((p.wrapper.find('input.city-input').element as HTMLInputElement).value).toBe('桂林')
   })
 
@@ -209,7 +253,10 @@ describe('city page: choosing a city', () => {
   it.each([
     ['another code', async () => HttpResponse.json({ code: 404, msg: '未找到该城市' })],
     ['code 200 without a position', async () => HttpResponse.json({ code: 200, data: null })],
-    ['a body that is not JSON', async () => new HttpResponse('<html>oops</html>', { headers: { 'content-type': 'text/html' } })],
+    [
+      'a body that is not JSON',
+      async () => new HttpResponse('<html>oops</html>', { headers: { 'content-type': 'text/html' } }),
+    ],
     ['a transport failure', async () => HttpResponse.error()],
   ])('%s keeps the stored city and still switches to the home tab', async (_name, failure) => {
     const before = { name: '广州', latitude: 23.13, longitude: 113.26 }
@@ -272,20 +319,33 @@ describe('city page: the current city and "重新定位"', () => {
     vi.mocked(checkLocationService).mockResolvedValue(false)
     const p = open()
     await p.wrapper.find('.city-relocate').trigger('click')
-    await vi.waitFor(() => expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '请打开定位服务' })))
+    await vi.waitFor(() =>
+      expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '请打开定位服务' })),
+    )
     await vi.waitFor(() => expect(getLocation).toHaveBeenCalledTimes(1))
   })
 
   it.each([
-    ['the position cannot be had', () => vi.mocked(getLocation).mockRejectedValue({ errMsg: 'getLocation:fail auth deny' })],
-    ['the geocoder names no city', () => vi.mocked(getLocation).mockResolvedValue({ latitude: 1, longitude: 2, accuracy: 5, altitude: null, speed: null })],
+    [
+      'the position cannot be had',
+      () => vi.mocked(getLocation).mockRejectedValue({ errMsg: 'getLocation:fail auth deny' }),
+    ],
+    [
+      'the geocoder names no city',
+      () =>
+        vi
+          .mocked(getLocation)
+          .mockResolvedValue({ latitude: 1, longitude: 2, accuracy: 5, altitude: null, speed: null }),
+    ],
   ])('when %s: the toast, and nothing stored', async (_name, arrange) => {
     arrange()
     const before = { name: '成都', latitude: 30.57, longitude: 104.07 }
     localStorage.setItem('conurbation', JSON.stringify(before))
     const p = open()
     await p.wrapper.find('.city-relocate').trigger('click')
-    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: LOCATE_FAILED, icon: 'none' })))
+    await vi.waitFor(() =>
+      expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: LOCATE_FAILED, icon: 'none' })),
+    )
     await new Promise((r) => setTimeout(r, 10))
     expect(stored('conurbation')).toEqual(before)
     expect(stored('orientation')).toBeNull()

@@ -4,7 +4,13 @@ import { mountPage } from '@/test/mountPage'
 import { useCleanEnv } from '@/test/env'
 import { settle, toastsOf } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  hideToast: vi.fn(),
+}))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateTo: vi.fn(async () => true),
@@ -27,11 +33,16 @@ useCleanEnv()
 describe('legacy sign-in pages', () => {
   const withPhone = ['passwordlogin', 'codelogin', 'register', 'forgetpassword']
 
-  it.each(withPhone.flatMap((p) => [
-    [p, '', ['请输入正确的手机号码']],
-    [p, '1380013800', ['请输入正确的手机号码']],
-    [p, '13800138001', []],
-  ] as const))('%s: leaving the phone field with "%s" shows %j', async (name, text, shown) => {
+  it.each(
+    withPhone.flatMap(
+      (p) =>
+        [
+          [p, '', ['请输入正确的手机号码']],
+          [p, '1380013800', ['请输入正确的手机号码']],
+          [p, '13800138001', []],
+        ] as const,
+    ),
+  )('%s: leaving the phone field with "%s" shows %j', async (name, text, shown) => {
     const w = open(name)
     const field = w.find('input[placeholder="请输入您的手机号"]')
     await field.setValue(text)
@@ -42,24 +53,54 @@ describe('legacy sign-in pages', () => {
   it.each([
     ['codelogin', '请输入验证码', '登陆'],
     ['forgetpassword', '请设置8-20位登陆密码', '重置'],
-  ])('%s: "下一步" stays in step 1 on a malformed number and shows step 2 on a valid one', async (name, field, button) => {
-    const w = open(name)
-    const phone = w.find('input[placeholder="请输入您的手机号"]')
-    await phone.setValue('12800138001')
-    await w.findAll('button').find((b) => b.text() === '下一步')!.trigger('click')
-    expect(toasts()).toEqual(['请输入正确的手机号码'])
-    expect(w.find(`input[placeholder="${field}"]`).exists()).toBe(false)
-    await phone.setValue('13800138001')
-    await w.findAll('button').find((b) => b.text() === '下一步')!.trigger('click')
-    expect(w.find(`input[placeholder="${field}"]`).exists()).toBe(true)
-    expect(w.findAll('button').some((b) => b.text() === button)).toBe(true)
-    expect(w.find('input[placeholder="请输入您的手机号"]').exists()).toBe(false)
-  })
+  ])(
+    '%s: "下一步" stays in step 1 on a malformed number and shows step 2 on a valid one',
+    async (name, field, button) => {
+      const w = open(name)
+      const phone = w.find('input[placeholder="请输入您的手机号"]')
+      await phone.setValue('12800138001')
+      await w
+        .findAll('button')
+        .find((b) => b.text() === '下一步')!
+        .trigger('click')
+      expect(toasts()).toEqual(['请输入正确的手机号码'])
+      expect(w.find(`input[placeholder="${field}"]`).exists()).toBe(false)
+      await phone.setValue('13800138001')
+      await w
+        .findAll('button')
+        .find((b) => b.text() === '下一步')!
+        .trigger('click')
+      expect(w.find(`input[placeholder="${field}"]`).exists()).toBe(true)
+      expect(w.findAll('button').some((b) => b.text() === button)).toBe(true)
+      expect(w.find('input[placeholder="请输入您的手机号"]').exists()).toBe(false)
+    },
+  )
 
   it.each([
-    ['passwordlogin', [['验证码登陆', '/pages/login/codelogin'], ['微信登陆', '/pages/login/wechatlogin'], ['注册账号', '/pages/login/register']]],
-    ['codelogin', [['密码登陆', '/pages/login/passwordlogin'], ['微信登陆', '/pages/login/wechatlogin'], ['注册账号', '/pages/login/register']]],
-    ['register', [['密码登陆', '/pages/login/passwordlogin'], ['微信登陆', '/pages/login/wechatlogin'], ['注册账号', '/pages/login/register']]],
+    [
+      'passwordlogin',
+      [
+        ['验证码登陆', '/pages/login/codelogin'],
+        ['微信登陆', '/pages/login/wechatlogin'],
+        ['注册账号', '/pages/login/register'],
+      ],
+    ],
+    [
+      'codelogin',
+      [
+        ['密码登陆', '/pages/login/passwordlogin'],
+        ['微信登陆', '/pages/login/wechatlogin'],
+        ['注册账号', '/pages/login/register'],
+      ],
+    ],
+    [
+      'register',
+      [
+        ['密码登陆', '/pages/login/passwordlogin'],
+        ['微信登陆', '/pages/login/wechatlogin'],
+        ['注册账号', '/pages/login/register'],
+      ],
+    ],
     ['forgetpassword', []],
     ['wechatlogin', []],
   ])('%s: its links, in order, each opened by push', async (name, links) => {

@@ -7,7 +7,13 @@ import { useApi } from '@/test/requests'
 import { FAKE_TIMERS, seed, useCleanEnv } from '@/test/env'
 import { settle, toastsOf } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  hideToast: vi.fn(),
+}))
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn(async () => ({ errMsg: 'setClipboardData:ok' })) }))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
@@ -32,12 +38,26 @@ afterEach(() => {
 const ASSETS = '/user/userAssets/getUserAssetsAndSettleByUserId'
 const CARD = '/user/usermember/createUserCard'
 const SHOP = '/shop/shop/getShopStatusByUserId'
-const USER = { id: '1001', mobile: '13800138001', nickname: '林小满', picUrl: 'http://pics.test/a.png', userNo: 'TV8K2M', balance: 128.5 }
+const USER = {
+  id: '1001',
+  mobile: '13800138001',
+  nickname: '林小满',
+  picUrl: 'http://pics.test/a.png',
+  userNo: 'TV8K2M',
+  balance: 128.5,
+}
 
 const ShareStub = defineComponent({
   props: { type: { type: Number, default: 0 }, shareData: { type: Object, default: () => ({}) } },
   emits: ['shareSuccess', 'hideShare'],
-  setup: (p, { emit }) => () => h('button', { class: 'share-stub', 'data-type': p.type, onClick: () => emit('hideShare') }, String((p.shareData as { imageUrl?: string })?.imageUrl)),
+  setup:
+    (p, { emit }) =>
+    () =>
+      h(
+        'button',
+        { class: 'share-stub', 'data-type': p.type, onClick: () => emit('hideShare') },
+        String((p.shareData as { imageUrl?: string })?.imageUrl),
+      ),
 })
 
 let page: MountedPage | null = null
@@ -45,13 +65,20 @@ let page: MountedPage | null = null
 const exposed = () => page!.wrapper.vm as unknown as { shareApp: boolean; shareData: { imageUrl: string } }
 
 /** The replies of a signed-in show, unless a test answers them itself. */
-function serveShow(assets: unknown = { code: 200, data: { score: 1280, settlementThisMonth: 326.5, lastMonthSettlement: 1088 } }): void {
+function serveShow(
+  assets: unknown = { code: 200, data: { score: 1280, settlementThisMonth: 326.5, lastMonthSettlement: 1088 } },
+): void {
   api.on('get', ASSETS, assets)
   api.on('get', CARD, { code: 200, msg: 'success', userCardimg: 'http://api.test/card/x.svg' })
 }
 
 async function open(): Promise<MountedPage> {
-  page = mountPage(MyPage, '/pages/my/my', {}, { global: { stubs: { topheader: true }, components: { shareApp: ShareStub } } })
+  page = mountPage(
+    MyPage,
+    '/pages/my/my',
+    {},
+    { global: { stubs: { topheader: true }, components: { shareApp: ShareStub } } },
+  )
   await settle()
   // the stored record is read asynchronously, a macrotask later
   await new Promise((r) => setTimeout(r, 5))
@@ -229,23 +256,26 @@ describe('the login guard', () => {
     ['商家店铺极致卖货体验', 'absent'],
     ['客服', 'empty'],
     ['优惠券', 'empty'],
-  ] as const)('"%s" with the token %s: "请先登录", then the SMS sign-in by push 1000 ms later', async (label, token) => {
-    vi.useFakeTimers(FAKE_TIMERS)
-    api.on('get', ASSETS, { code: 401 })
-    if (token === 'empty') seed({ userToken: '' })
-    page = mountPage(MyPage, '/pages/my/my', {}, { global: { stubs: { topheader: true } } })
-    await vi.advanceTimersByTimeAsync(0)
-    await settle()
-    await entry(label).trigger('click')
-    expect(toasts()).toEqual(['请先登录'])
-    expect(ui.showToast).toHaveBeenCalledWith({ title: '请先登录', duration: 2000, mask: false, icon: 'none' })
-    await vi.advanceTimersByTimeAsync(999)
-    expect(nav.navigateTo).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(vi.mocked(nav.navigateTo).mock.calls).toEqual([['/pages/public/loginMobile']])
-    expect(nav.switchTab).not.toHaveBeenCalled()
-    expect(api.seen.some((s) => s.path === SHOP)).toBe(false)
-  })
+  ] as const)(
+    '"%s" with the token %s: "请先登录", then the SMS sign-in by push 1000 ms later',
+    async (label, token) => {
+      vi.useFakeTimers(FAKE_TIMERS)
+      api.on('get', ASSETS, { code: 401 })
+      if (token === 'empty') seed({ userToken: '' })
+      page = mountPage(MyPage, '/pages/my/my', {}, { global: { stubs: { topheader: true } } })
+      await vi.advanceTimersByTimeAsync(0)
+      await settle()
+      await entry(label).trigger('click')
+      expect(toasts()).toEqual(['请先登录'])
+      expect(ui.showToast).toHaveBeenCalledWith({ title: '请先登录', duration: 2000, mask: false, icon: 'none' })
+      await vi.advanceTimersByTimeAsync(999)
+      expect(nav.navigateTo).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(vi.mocked(nav.navigateTo).mock.calls).toEqual([['/pages/public/loginMobile']])
+      expect(nav.switchTab).not.toHaveBeenCalled()
+      expect(api.seen.some((s) => s.path === SHOP)).toBe(false)
+    },
+  )
 
   it('sends one move to sign-in for a burst of taps, and none once the page has gone', async () => {
     vi.useFakeTimers(FAKE_TIMERS)
@@ -279,7 +309,10 @@ describe('the login guard', () => {
     expect(nav.navigateTo).not.toHaveBeenCalled()
   })
 
-  it.each([['signed out', {}], ['signed in', { userToken: 'tok', userId: '1001', userInfo: USER }]])('the gear opens the settings at once, %s', async (_n, stored) => {
+  it.each([
+    ['signed out', {}],
+    ['signed in', { userToken: 'tok', userId: '1001', userInfo: USER }],
+  ])('the gear opens the settings at once, %s', async (_n, stored) => {
     serveShow()
     seed(stored)
     await open()
@@ -304,7 +337,10 @@ describe('the merchant entry', () => {
     await page!.wrapper.find('.mine-shop').trigger('click')
     await settle()
     const req = api.seen.find((s) => s.path === SHOP)!
-    expect(req.query).toEqual([['userId', '1001'], ['platform', 'pelto']])
+    expect(req.query).toEqual([
+      ['userId', '1001'],
+      ['platform', 'pelto'],
+    ])
     expect(req.headers.token).toBe('tok')
     expect(vi.mocked(nav.navigateTo).mock.calls).toEqual(target ? [[target]] : [])
     expect(toasts()).toEqual([])

@@ -11,7 +11,10 @@ import { shopsReply } from '@/components/ShopCard/testServer'
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }))
 
-vi.mock('@/components/map-view/map-view.vue', async () => ({ __esModule: true, ...(await import('@/components/map-view/mapViewStub')) }))
+vi.mock('@/components/map-view/map-view.vue', async () => ({
+  __esModule: true,
+  ...(await import('@/components/map-view/mapViewStub')),
+}))
 
 const { mapCentre } = await import('@/components/map-view/mapViewStub')
 const ui = await import('@/platform/ui')
@@ -20,7 +23,23 @@ const { default: NearbyPage } = await import('./nearby.vue')
 
 const SCOPE = `${apiBase}/shop/shop/listByScope`
 const api = useApi({ strict: true })
-const DEVICE = { latitude: 23.13, longitude: 113.27, accuracy: 8, altitude: null, speed: null, address: { country: '中国', province: '广东省', city: '广州市', district: '越秀区', street: '北京路', streetNum: '238号', poiName: '北京路步行街', cityCode: '020' } }
+const DEVICE = {
+  latitude: 23.13,
+  longitude: 113.27,
+  accuracy: 8,
+  altitude: null,
+  speed: null,
+  address: {
+    country: '中国',
+    province: '广东省',
+    city: '广州市',
+    district: '越秀区',
+    street: '北京路',
+    streetNum: '238号',
+    poiName: '北京路步行街',
+    cityCode: '020',
+  },
+}
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 let page: MountedPage | null = null
@@ -55,7 +74,15 @@ describe('nearby tab', () => {
     await vi.waitFor(() => expect(api.to(SCOPE)).toHaveLength(1))
     expect(getLocation).toHaveBeenCalledWith(expect.objectContaining({ type: 'gcj02', geocode: true }))
     expect(Object.entries(api.to(SCOPE)[0].body!)).toEqual([
-      ['categoryId', ''], ['currentPage', 1], ['latitude', 23.13], ['longitude', 113.27], ['pageSize', 10], ['platform', 'pelto'], ['scope', 20], ['shopSiteDetail', ''], ['shopType', 0],
+      ['categoryId', ''],
+      ['currentPage', 1],
+      ['latitude', 23.13],
+      ['longitude', 113.27],
+      ['pageSize', 10],
+      ['platform', 'pelto'],
+      ['scope', 20],
+      ['shopSiteDetail', ''],
+      ['shopType', 0],
     ])
     await vi.waitFor(() => expect(names(p)).toEqual(['店a', '店b']))
     expect(p.wrapper.find('.address-line').text()).toBe('北京路步行街')

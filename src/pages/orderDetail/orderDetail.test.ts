@@ -5,7 +5,13 @@ import { held, ok, useApi } from '@/test/requests'
 import { signIn, stored, useCleanEnv } from '@/test/env'
 import { button, settle, tap, toastsOf } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  hideToast: vi.fn(),
+}))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateTo: vi.fn(async () => true),
@@ -26,22 +32,69 @@ beforeEach(() => {
 })
 
 const ROUTE = '/pages/orderDetail/orderDetail'
-const coupon = (id: string, couponValue: unknown, flag = 1) => ({ id, couponId: `k${id}`, couponName: `券${id}`, couponValue, couponRule: '无门槛', getDate: '2025-06-01 10:00:00', endDate: '2026-12-31 23:59:59', flag })
+const coupon = (id: string, couponValue: unknown, flag = 1) => ({
+  id,
+  couponId: `k${id}`,
+  couponName: `券${id}`,
+  couponValue,
+  couponRule: '无门槛',
+  getDate: '2025-06-01 10:00:00',
+  endDate: '2026-12-31 23:59:59',
+  flag,
+})
 const COUPONS = [coupon('9101', 30), coupon('9102', 30), coupon('9105', 20, 2), coupon('9106', 15, 3)]
-const SKU = { id: '50012', skuName: '虾饺皇（8只装）', retailPrice: 42, stock: 3, salesVolume: 312, skuPicture: 'http://pics.test/s.png' }
-const BUY_NOW = { shopName: '粤香楼早茶', goodInfo: SKU, shopId: '2001', spuName: '虾饺皇', skuPicture: 'http://pics.test/p.png', type: 0 }
+const SKU = {
+  id: '50012',
+  skuName: '虾饺皇（8只装）',
+  retailPrice: 42,
+  stock: 3,
+  salesVolume: 312,
+  skuPicture: 'http://pics.test/s.png',
+}
+const BUY_NOW = {
+  shopName: '粤香楼早茶',
+  goodInfo: SKU,
+  shopId: '2001',
+  spuName: '虾饺皇',
+  skuPicture: 'http://pics.test/p.png',
+  type: 0,
+}
 const cartLine = (cartId: string, o: Record<string, unknown>) => ({
-  cartId, skuId: `s${cartId}`, spuId: 'p', shopId: '2001', shopName: '粤香楼早茶', goodsName: `品${cartId}`, goodsSpec: `规格${cartId}`, specValue: '', image: 'http://pics.test/i.png',
-  addedPrice: 10, count: 1, stock: 5, status: 1, checked: true, ...o,
+  cartId,
+  skuId: `s${cartId}`,
+  spuId: 'p',
+  shopId: '2001',
+  shopName: '粤香楼早茶',
+  goodsName: `品${cartId}`,
+  goodsSpec: `规格${cartId}`,
+  specValue: '',
+  image: 'http://pics.test/i.png',
+  addedPrice: 10,
+  count: 1,
+  stock: 5,
+  status: 1,
+  checked: true,
+  ...o,
 })
 const CART = {
   cartIdList: ['c1', 'c2'],
   shopId: '2001',
   totalAmount: '110.90',
-  goodInfo: [cartLine('c1', { addedPrice: 42, count: 2, specValue: '8只装' }), cartLine('c2', { shopId: '2007', shopName: '天河烧腊饭店', addedPrice: 26.9, count: 1 })],
+  goodInfo: [
+    cartLine('c1', { addedPrice: 42, count: 2, specValue: '8只装' }),
+    cartLine('c2', { shopId: '2007', shopName: '天河烧腊饭店', addedPrice: 26.9, count: 1 }),
+  ],
   type: 1,
 }
-const ORDER = { id: '90001', systemOrderNo: 'TV202506011200000001', createTime: '2025-06-01 12:00:00', payWay: 2, practicalPay: 30.24, couponAmount: 53.76, orderStatus: 0 }
+const ORDER = {
+  id: '90001',
+  systemOrderNo: 'TV202506011200000001',
+  createTime: '2025-06-01 12:00:00',
+  payWay: 2,
+  practicalPay: 30.24,
+  couponAmount: 53.76,
+  orderStatus: 0,
+}
 
 function handOff(kind: 'direct' | 'cart', num: unknown = 2, extra: Record<string, unknown> = {}) {
   if (kind === 'direct') {
@@ -82,10 +135,13 @@ async function chooseCoupons(w: VueWrapper, ids: string[], close: 'ok' | 'mask' 
 }
 
 describe('orderDetail: a direct purchase', () => {
-  it('reads the hand-off, asks for the shop\'s ceiling and the user\'s coupons, and shows the figures', async () => {
+  it("reads the hand-off, asks for the shop's ceiling and the user's coupons, and shows the figures", async () => {
     handOff('direct')
     const w = await open()
-    expect(api.sent('GET', '/shop/coupon/listByShopId')[0].query).toEqual([['platform', 'pelto'], ['shopId', '2001']])
+    expect(api.sent('GET', '/shop/coupon/listByShopId')[0].query).toEqual([
+      ['platform', 'pelto'],
+      ['shopId', '2001'],
+    ])
     expect(api.sent('POST', '/shop/coupon/listCoupon')[0].body).toEqual({ userId: '1001' })
     expect(w.text()).toContain('到店自取')
     expect(w.text()).toContain('微信支付')
@@ -96,7 +152,12 @@ describe('orderDetail: a direct purchase', () => {
     expect(block.find('.od-spec').text()).toBe('虾饺皇（8只装）')
     expect(block.find('.od-price').text()).toBe('￥42.00')
     expect(block.find('[data-test=quantity]').text()).toBe('2')
-    expect(figures(w)).toEqual({ subtotal: '￥84.00', ceiling: '优惠券可抵扣金额 ￥53.76', pick: '请选择优惠券', pay: '84.00' })
+    expect(figures(w)).toEqual({
+      subtotal: '￥84.00',
+      ceiling: '优惠券可抵扣金额 ￥53.76',
+      pick: '请选择优惠券',
+      pay: '84.00',
+    })
   })
 
   it('"-" at 1 and "+" at the stock refuse; a change moves the subtotal, the ceiling and the amount to pay together', async () => {
@@ -116,10 +177,17 @@ describe('orderDetail: a direct purchase', () => {
     handOff('direct')
     const w = await open()
     await tap(w.find('[data-test=coupon-pick]'))
-    expect(rows(w).map((r) => [r.find('.cs-value').text(), r.classes('is-off'), r.find('[role=checkbox]').exists()])).toEqual([
-      ['30元', false, true], ['30元', false, true], ['20元', true, false], ['15元', true, false],
+    expect(
+      rows(w).map((r) => [r.find('.cs-value').text(), r.classes('is-off'), r.find('[role=checkbox]').exists()]),
+    ).toEqual([
+      ['30元', false, true],
+      ['30元', false, true],
+      ['20元', true, false],
+      ['15元', true, false],
     ])
-    expect(rows(w).map((r) => r.find('[role=checkbox]').exists() && r.find('[role=checkbox]').attributes('value'))).toEqual(['0', '1', false, false])
+    expect(
+      rows(w).map((r) => r.find('[role=checkbox]').exists() && r.find('[role=checkbox]').attributes('value')),
+    ).toEqual(['0', '1', false, false])
     expect(rows(w)[0].find('.cs-date').text()).toBe('2025-06-01 10:00:00 - 2026-12-31 23:59:59')
     // a greyed row cannot be ticked
     await tap(rows(w)[2])
@@ -148,7 +216,10 @@ describe('orderDetail: a direct purchase', () => {
     api.on('POST', '/shop/coupon/listCoupon', ok(values.map((v, i) => coupon(`c${i}`, v))))
     handOff('direct', num, { goodInfo: { ...SKU, retailPrice: price, stock: 9 } })
     const w = await open()
-    await chooseCoupons(w, values.map((_v, i) => `c${i}`))
+    await chooseCoupons(
+      w,
+      values.map((_v, i) => `c${i}`),
+    )
     expect(figures(w)).toMatchObject({ pick: `已抵扣 ￥${deduction}`, pay })
   })
 
@@ -157,7 +228,12 @@ describe('orderDetail: a direct purchase', () => {
     const w = await open()
     await chooseCoupons(w, ['9101', '9102'])
     await tap(w.find('[aria-label=减少]'))
-    expect(figures(w)).toEqual({ subtotal: '￥42.00', ceiling: '优惠券可抵扣金额 ￥26.88', pick: '已抵扣 ￥26.88', pay: '15.12' })
+    expect(figures(w)).toEqual({
+      subtotal: '￥42.00',
+      ceiling: '优惠券可抵扣金额 ￥26.88',
+      pick: '已抵扣 ￥26.88',
+      pay: '15.12',
+    })
     await tap(w.find('[aria-label=增加]'))
     await tap(w.find('[aria-label=增加]'))
     expect(figures(w)).toMatchObject({ subtotal: '￥126.00', pick: '已抵扣 ￥60.00', pay: '66.00' })
@@ -171,13 +247,47 @@ describe('orderDetail: a direct purchase', () => {
     await tap(button(w, '提交订单'))
     const [sent] = api.sent('POST', '/order/orderMaster/createOrdernoCart')
     expect(sent.body).toEqual({
-      addressId: '', comboLevel: '', freight: 0, id: '', openid: '', orderSn: '', orderToken: '', payWay: 2, remark: '', shareId: '', shopId: '2001',
+      addressId: '',
+      comboLevel: '',
+      freight: 0,
+      id: '',
+      openid: '',
+      orderSn: '',
+      orderToken: '',
+      payWay: 2,
+      remark: '',
+      shareId: '',
+      shopId: '2001',
       skulist: [{ addedPrice: 42, goodsNum: 2, skuId: '50012', goodsSpec: '虾饺皇（8只装）' }],
-      orderSource: 4, totalAmount: '84.00', practicalPay: '30.24', couponAmount: 53.76, couponItemIds: ['9101', '9102'],
+      orderSource: 4,
+      totalAmount: '84.00',
+      practicalPay: '30.24',
+      couponAmount: 53.76,
+      couponItemIds: ['9101', '9102'],
     })
-    expect(Object.keys(sent.body as object)).toEqual(['addressId', 'comboLevel', 'freight', 'id', 'openid', 'orderSn', 'orderToken', 'payWay', 'remark', 'shareId', 'shopId', 'skulist', 'orderSource', 'totalAmount', 'practicalPay', 'couponAmount', 'couponItemIds'])
+    expect(Object.keys(sent.body as object)).toEqual([
+      'addressId',
+      'comboLevel',
+      'freight',
+      'id',
+      'openid',
+      'orderSn',
+      'orderToken',
+      'payWay',
+      'remark',
+      'shareId',
+      'shopId',
+      'skulist',
+      'orderSource',
+      'totalAmount',
+      'practicalPay',
+      'couponAmount',
+      'couponItemIds',
+    ])
     expect(sent.headers.token).toBe('tok-1')
-    expect(api.sent('POST', '/shop/coupon/useCoupon').map((s) => s.body)).toEqual([{ counponId: 'k9101', ids: ['9101', '9102'], orderNo: '90001', userId: '1001' }])
+    expect(api.sent('POST', '/shop/coupon/useCoupon').map((s) => s.body)).toEqual([
+      { counponId: 'k9101', ids: ['9101', '9102'], orderNo: '90001', userId: '1001' },
+    ])
     expect(stored('orderInfo')).toEqual(ORDER)
     expect(stored('productInfo')).toBe('')
     expect(stored('productNum')).toBe(2)
@@ -189,7 +299,12 @@ describe('orderDetail: a direct purchase', () => {
     handOff('direct')
     const w = await open()
     await tap(button(w, '提交订单'))
-    expect(api.sent('POST', '/order/orderMaster/createOrdernoCart')[0].body).toMatchObject({ totalAmount: '84.00', practicalPay: '84.00', couponAmount: 0, couponItemIds: [] })
+    expect(api.sent('POST', '/order/orderMaster/createOrdernoCart')[0].body).toMatchObject({
+      totalAmount: '84.00',
+      practicalPay: '84.00',
+      couponAmount: 0,
+      couponItemIds: [],
+    })
     expect(api.sent('POST', '/shop/coupon/useCoupon')).toEqual([])
   })
 
@@ -201,7 +316,10 @@ describe('orderDetail: a direct purchase', () => {
     await chooseCoupons(w, ['9101'])
     expect(figures(w)).toMatchObject({ ceiling: '优惠券可抵扣金额 ￥0.00', pick: '请选择优惠券', pay: '84.00' })
     await tap(button(w, '提交订单'))
-    expect(api.sent('POST', '/order/orderMaster/createOrdernoCart')[0].body).toMatchObject({ couponAmount: 0, couponItemIds: [] })
+    expect(api.sent('POST', '/order/orderMaster/createOrdernoCart')[0].body).toMatchObject({
+      couponAmount: 0,
+      couponItemIds: [],
+    })
     expect(api.sent('POST', '/shop/coupon/useCoupon')).toEqual([])
   })
 
@@ -240,13 +358,23 @@ describe('orderDetail: a direct purchase', () => {
 })
 
 describe('orderDetail: cart lines', () => {
-  it('shows one block per line, the first line\'s shop\'s ceiling for the whole subtotal, and submits the cart body', async () => {
+  it("shows one block per line, the first line's shop's ceiling for the whole subtotal, and submits the cart body", async () => {
     api.on('POST', '/order/orderMaster/createOrder', ok(ORDER))
     handOff('cart')
     const w = await open()
-    expect(api.sent('GET', '/shop/coupon/listByShopId')[0].query).toEqual([['platform', 'pelto'], ['shopId', '2001']])
+    expect(api.sent('GET', '/shop/coupon/listByShopId')[0].query).toEqual([
+      ['platform', 'pelto'],
+      ['shopId', '2001'],
+    ])
     const blocks = w.findAll('[data-test=goods-block]')
-    expect(blocks.map((b) => [b.find('.od-shop').text(), b.find('.od-spec').text(), b.find('.od-price').text(), b.find('[data-test=quantity]').text()])).toEqual([
+    expect(
+      blocks.map((b) => [
+        b.find('.od-shop').text(),
+        b.find('.od-spec').text(),
+        b.find('.od-price').text(),
+        b.find('[data-test=quantity]').text(),
+      ]),
+    ).toEqual([
       ['粤香楼早茶', '8只装', '￥42.00', '2'],
       ['天河烧腊饭店', '规格c2', '￥26.90', '1'],
     ])
@@ -255,10 +383,41 @@ describe('orderDetail: cart lines', () => {
     await chooseCoupons(w, ['9101'])
     await tap(button(w, '提交订单'))
     const [sent] = api.sent('POST', '/order/orderMaster/createOrder')
-    expect(Object.keys(sent.body as object)).toEqual(['addressId', 'cartIdList', 'comboLevel', 'freight', 'id', 'openid', 'orderSn', 'orderToken', 'payWay', 'remark', 'shareId', 'shopId', 'orderSource', 'totalAmount', 'practicalPay', 'couponAmount', 'couponItemIds', 'shopIds', 'skulist'])
+    expect(Object.keys(sent.body as object)).toEqual([
+      'addressId',
+      'cartIdList',
+      'comboLevel',
+      'freight',
+      'id',
+      'openid',
+      'orderSn',
+      'orderToken',
+      'payWay',
+      'remark',
+      'shareId',
+      'shopId',
+      'orderSource',
+      'totalAmount',
+      'practicalPay',
+      'couponAmount',
+      'couponItemIds',
+      'shopIds',
+      'skulist',
+    ])
     expect(sent.body).toMatchObject({
-      cartIdList: ['c1', 'c2'], shopId: '', payWay: 2, orderSource: 4, totalAmount: '110.90', practicalPay: '80.90', couponAmount: 30, couponItemIds: ['9101'], shopIds: ['2001', '2007'],
-      skulist: [{ addedPrice: 42, goodsNum: 2, skuId: 'sc1', goodsSpec: '8只装' }, { addedPrice: 26.9, goodsNum: 1, skuId: 'sc2', goodsSpec: '规格c2' }],
+      cartIdList: ['c1', 'c2'],
+      shopId: '',
+      payWay: 2,
+      orderSource: 4,
+      totalAmount: '110.90',
+      practicalPay: '80.90',
+      couponAmount: 30,
+      couponItemIds: ['9101'],
+      shopIds: ['2001', '2007'],
+      skulist: [
+        { addedPrice: 42, goodsNum: 2, skuId: 'sc1', goodsSpec: '8只装' },
+        { addedPrice: 26.9, goodsNum: 1, skuId: 'sc2', goodsSpec: '规格c2' },
+      ],
     })
     expect(stored('cartGoods')).toBe('')
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/payment/confirmPay')
@@ -279,7 +438,16 @@ describe('orderDetail: cart lines', () => {
     expect(figures(w).subtotal).toBe('￥137.80')
     expect(toasts()).toEqual(['至少购买一件', '库存不足', '添加购物车成功'])
     expect(api.sent('POST', '/order/shoppingCart/addition')[1].body).toEqual({
-      count: 1, increase: true, price: 26.9, shopId: '2007', skuId: 'sc2', system: 'pelto', pageNo: 0, pageSize: 0, ids: [], orderSource: 4,
+      count: 1,
+      increase: true,
+      price: 26.9,
+      shopId: '2007',
+      skuId: 'sc2',
+      system: 'pelto',
+      pageNo: 0,
+      pageSize: 0,
+      ids: [],
+      orderSource: 4,
     })
     await tap(second().find('[aria-label=减少]'))
     expect(api.sent('POST', '/order/shoppingCart/addition')[2].body).toMatchObject({ increase: false })
@@ -299,7 +467,10 @@ describe('orderDetail: no usable hand-off', () => {
     ['both keys empty', () => handOff('cart', 0, { type: 5 })],
     ['nothing stored', () => {}],
     ['a corrupt productInfo', () => localStorage.setItem('productInfo', '{"type":0,')],
-    ['a buy-now record without a SKU', () => localStorage.setItem('productInfo', JSON.stringify({ ...BUY_NOW, goodInfo: null }))],
+    [
+      'a buy-now record without a SKU',
+      () => localStorage.setItem('productInfo', JSON.stringify({ ...BUY_NOW, goodInfo: null })),
+    ],
   ])('with %s shows an empty state, no submit and asks for nothing', async (_n, seed) => {
     seed()
     const w = await open()

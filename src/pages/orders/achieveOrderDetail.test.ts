@@ -6,7 +6,13 @@ import { held, ok, q, useApi } from '@/test/requests'
 import { FAKE_TIMERS, signIn, stored, useCleanEnv } from '@/test/env'
 import { button, labels, settle, tap, toastsOf } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  hideToast: vi.fn(),
+}))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateTo: vi.fn(async () => true),
@@ -32,7 +38,13 @@ useCleanEnv()
 beforeEach(() => {
   vi.mocked(ui.showModal).mockResolvedValue({ confirm: true, cancel: false })
   // 240 m from the shop
-  vi.mocked(location.getLocation).mockResolvedValue({ latitude: 23.1264, longitude: 113.2697, accuracy: 10, altitude: null, speed: null })
+  vi.mocked(location.getLocation).mockResolvedValue({
+    latitude: 23.1264,
+    longitude: 113.2697,
+    accuracy: 10,
+    altitude: null,
+    speed: null,
+  })
   signIn('1001', 'tok-1', { id: '1001', nickname: '林小满' })
 })
 
@@ -47,18 +59,59 @@ const local = (ms: number) => {
 
 function order(orderStatus: number, extra: Record<string, unknown> = {}) {
   return {
-    id: '3001', systemOrderNo: 'TL0001', createTime: '2024-05-01 12:00:00', orderStatus, payWay: 2, practicalPay: 30, totalGoodsAmout: 35, couponAmount: 5,
-    couponCode: '839210475562', businessEndDate: '2027-06-30', shopId: '2001', shopName: '粤香楼早茶', shopLogo: 'http://pics.test/logo.png',
+    id: '3001',
+    systemOrderNo: 'TL0001',
+    createTime: '2024-05-01 12:00:00',
+    orderStatus,
+    payWay: 2,
+    practicalPay: 30,
+    totalGoodsAmout: 35,
+    couponAmount: 5,
+    couponCode: '839210475562',
+    businessEndDate: '2027-06-30',
+    shopId: '2001',
+    shopName: '粤香楼早茶',
+    shopLogo: 'http://pics.test/logo.png',
     userAddressInfo: { id: '9001', consignee: '林小满', mobile: '13800138001' },
     orderDetailList: [
-      { id: 'l1', skuId: '50011', goodsImg: 'http://pics.test/a.png', goodsName: '虾饺皇', goodsSpec: '4只装', goodsPrice: 22.8, goodsCount: 2 },
-      { id: 'l2', skuId: '51121', goodsImg: 'http://pics.test/b.png', goodsName: '茶位', goodsSpec: '每位', goodsPrice: 3, goodsCount: 1 },
-      { id: 'l3', skuId: '51101', goodsImg: 'http://pics.test/c.png', goodsName: '双人早茶套餐', goodsSpec: '虾饺皇、叉烧包', goodsPrice: '88.00', goodsCount: 1 },
+      {
+        id: 'l1',
+        skuId: '50011',
+        goodsImg: 'http://pics.test/a.png',
+        goodsName: '虾饺皇',
+        goodsSpec: '4只装',
+        goodsPrice: 22.8,
+        goodsCount: 2,
+      },
+      {
+        id: 'l2',
+        skuId: '51121',
+        goodsImg: 'http://pics.test/b.png',
+        goodsName: '茶位',
+        goodsSpec: '每位',
+        goodsPrice: 3,
+        goodsCount: 1,
+      },
+      {
+        id: 'l3',
+        skuId: '51101',
+        goodsImg: 'http://pics.test/c.png',
+        goodsName: '双人早茶套餐',
+        goodsSpec: '虾饺皇、叉烧包',
+        goodsPrice: '88.00',
+        goodsCount: 1,
+      },
     ],
     ...extra,
   }
 }
-const SHOP_RECORD = { id: '2001', address: '广州市越秀区北京路218号', contactNumber: '13800132001', latitude: 23.12812, longitude: 113.27105 }
+const SHOP_RECORD = {
+  id: '2001',
+  address: '广州市越秀区北京路218号',
+  contactNumber: '13800132001',
+  latitude: 23.12812,
+  longitude: 113.27105,
+}
 
 function standard(o: unknown = order(1)) {
   api.on('GET', DETAIL, ok(o))
@@ -86,13 +139,27 @@ describe('achieveOrderDetail: loading', () => {
   it('shows the goods, the payment rows, and the amounts as they come and in two decimals', async () => {
     standard(order(1))
     const { w } = await open()
-    expect(w.findAll('.od-line').map((l) => [l.find('.od-line-name').text(), l.find('.od-line-count').text(), l.find('.od-line-spec').text(), l.find('.od-line-price').text()])).toEqual([
+    expect(
+      w
+        .findAll('.od-line')
+        .map((l) => [
+          l.find('.od-line-name').text(),
+          l.find('.od-line-count').text(),
+          l.find('.od-line-spec').text(),
+          l.find('.od-line-price').text(),
+        ]),
+    ).toEqual([
       ['虾饺皇', 'x2', '套餐包含：4只装', '￥22.8'],
       ['茶位', 'x1', '套餐包含：每位', '￥3'],
       ['双人早茶套餐', 'x1', '套餐包含：虾饺皇、叉烧包', '￥88.00'],
     ])
     expect(w.findAll('.od-row').map((r) => [r.find('.od-row-label').text(), r.find('.od-row-value').text()])).toEqual([
-      ['订单编号:', 'TL0001'], ['手机号码:', '13800138001'], ['下单时间:', '2024-05-01 12:00:00'], ['数  量:', '3'], ['优惠抵扣:', '5'], ['实付金额:', '30.00'],
+      ['订单编号:', 'TL0001'],
+      ['手机号码:', '13800138001'],
+      ['下单时间:', '2024-05-01 12:00:00'],
+      ['数  量:', '3'],
+      ['优惠抵扣:', '5'],
+      ['实付金额:', '30.00'],
     ])
     expect(w.find('.od-paid').text()).toBe('实付金额：￥30')
     expect(w.find('.od-due').text()).toBe('应付金额：￥30')
@@ -158,7 +225,8 @@ describe('achieveOrderDetail: the payment countdown', () => {
     standard(order(0, { createTime }))
     return open()
   }
-  const shown = (w: Awaited<ReturnType<typeof open>>['w']) => (w.find('[data-test=countdown]').exists() ? w.find('[data-test=countdown]').text() : null)
+  const shown = (w: Awaited<ReturnType<typeof open>>['w']) =>
+    w.find('[data-test=countdown]').exists() ? w.find('[data-test=countdown]').text() : null
 
   it('an unpaid order made 10 minutes ago shows 0:20:0, then 0:19:59 a second later', async () => {
     const { w } = await openAt('2024-05-01 12:00:00')
@@ -207,7 +275,12 @@ describe('achieveOrderDetail: the payment countdown', () => {
   it('a reload after a cancel works the countdown out again, and drops it for a cancelled order', async () => {
     vi.useFakeTimers(FAKE_TIMERS)
     vi.setSystemTime(NOW)
-    api.on('GET', DETAIL, ok(order(0, { createTime: local(NOW - 600_000) })), ok(order(3, { createTime: local(NOW - 600_000) })))
+    api.on(
+      'GET',
+      DETAIL,
+      ok(order(0, { createTime: local(NOW - 600_000) })),
+      ok(order(3, { createTime: local(NOW - 600_000) })),
+    )
     api.on('GET', SHOP, ok(SHOP_RECORD))
     api.on('POST', '/order/orderMaster/cancel', ok(null, '取消成功'))
     const { w } = await open()
@@ -274,7 +347,14 @@ describe('achieveOrderDetail: actions', () => {
     standard(order(0, { createTime: '2024-05-01 12:00:00' }))
     const { w } = await open()
     await tap(button(w, '去付款'))
-    expect(stored('orderInfo')).toEqual({ payWay: 2, practicalPay: 30, systemOrderNo: 'TL0001', createTime: '2024-05-01 12:00:00', id: '3001', couponAmount: 5 })
+    expect(stored('orderInfo')).toEqual({
+      payWay: 2,
+      practicalPay: 30,
+      systemOrderNo: 'TL0001',
+      createTime: '2024-05-01 12:00:00',
+      id: '3001',
+      couponAmount: 5,
+    })
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/payment/confirmPay')
   })
 
@@ -298,17 +378,23 @@ describe('achieveOrderDetail: actions', () => {
   it.each([
     ['fails', 'drop'],
     ['has no record', { code: 404, msg: '店铺不存在' }],
-  ])('when the shop request %s, "再来一单" and "一家店铺适用" fall back to the order\'s shopId; the phone calls nothing', async (_n, bad) => {
-    api.on('GET', DETAIL, ok(order(3, { shopId: 's/9' })))
-    api.on('GET', SHOP, bad)
-    const { w } = await open()
-    await tap(button(w, '再来一单'))
-    await tap(w.find('.od-one-shop'))
-    expect(vi.mocked(nav.navigateTo).mock.calls.map((c) => c[0])).toEqual(['/pages/storeShop/storeShop?id=s%2F9', '/pages/storeShop/storeShop?id=s%2F9'])
-    await tap(button(w, '拨打电话'))
-    expect(phone.makePhoneCall).not.toHaveBeenCalled()
-    expect(w.find('[data-test=distance]').text()).toBe('据您  km')
-  })
+  ])(
+    'when the shop request %s, "再来一单" and "一家店铺适用" fall back to the order\'s shopId; the phone calls nothing',
+    async (_n, bad) => {
+      api.on('GET', DETAIL, ok(order(3, { shopId: 's/9' })))
+      api.on('GET', SHOP, bad)
+      const { w } = await open()
+      await tap(button(w, '再来一单'))
+      await tap(w.find('.od-one-shop'))
+      expect(vi.mocked(nav.navigateTo).mock.calls.map((c) => c[0])).toEqual([
+        '/pages/storeShop/storeShop?id=s%2F9',
+        '/pages/storeShop/storeShop?id=s%2F9',
+      ])
+      await tap(button(w, '拨打电话'))
+      expect(phone.makePhoneCall).not.toHaveBeenCalled()
+      expect(w.find('[data-test=distance]').text()).toBe('据您  km')
+    },
+  )
 
   it('a refused position leaves the distance empty', async () => {
     vi.mocked(location.getLocation).mockRejectedValue({ errMsg: 'getLocation:fail auth deny' })

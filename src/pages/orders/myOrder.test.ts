@@ -6,7 +6,13 @@ import { held, ok, q, useApi } from '@/test/requests'
 import { signIn, stored, useCleanEnv } from '@/test/env'
 import { button, labels, settle, tap, toastsOf } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  hideToast: vi.fn(),
+}))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateTo: vi.fn(async () => true),
@@ -31,9 +37,26 @@ let seq = 0
 function item(orderStatus: number, extra: Record<string, unknown> = {}) {
   const id = String(++seq)
   return {
-    orderId: `o${id}`, orderSn: `SN${id}`, createTime: '2024-05-01 12:00:00', orderStatus, shopId: '2001', shopName: '粤香楼早茶', shopLogo: 'http://pics.test/logo.png',
-    totalAmount: 45.6, practicalPay: 40.6, payWay: 2, couponAmount: 5,
-    orderListProductList: [{ productImg: 'http://pics.test/a.png', productName: '虾饺皇', productCount: 2, productSpec: '', productPrice: 22.8 }],
+    orderId: `o${id}`,
+    orderSn: `SN${id}`,
+    createTime: '2024-05-01 12:00:00',
+    orderStatus,
+    shopId: '2001',
+    shopName: '粤香楼早茶',
+    shopLogo: 'http://pics.test/logo.png',
+    totalAmount: 45.6,
+    practicalPay: 40.6,
+    payWay: 2,
+    couponAmount: 5,
+    orderListProductList: [
+      {
+        productImg: 'http://pics.test/a.png',
+        productName: '虾饺皇',
+        productCount: 2,
+        productSpec: '',
+        productPrice: 22.8,
+      },
+    ],
     ...extra,
   }
 }
@@ -53,10 +76,20 @@ describe('myOrder: loading and tabs', () => {
     api.on('GET', LIST, page([item(0)]))
     const { w } = await open()
     const [req] = api.sent('GET', LIST)
-    expect(q(req)).toEqual([['orderStatus', ''], ['pageNo', '1'], ['pageSize', '10'], ['orderSource', '4']])
+    expect(q(req)).toEqual([
+      ['orderStatus', ''],
+      ['pageNo', '1'],
+      ['pageSize', '10'],
+      ['orderSource', '4'],
+    ])
     expect(req.headers.token).toBe('tok-1')
     expect(w.findAll('[role=tab]').map((t) => [t.text(), t.attributes('aria-selected')])).toEqual([
-      ['全部', 'true'], ['待付款', 'false'], ['待使用', 'false'], ['待评价', 'false'], ['已完成', 'false'], ['售后订单', 'false'],
+      ['全部', 'true'],
+      ['待付款', 'false'],
+      ['待使用', 'false'],
+      ['待评价', 'false'],
+      ['已完成', 'false'],
+      ['售后订单', 'false'],
     ])
   })
 
@@ -72,7 +105,12 @@ describe('myOrder: loading and tabs', () => {
     await tap(p.w.findAll('[role=tab]')[3])
     p.run('show')
     await settle()
-    expect(api.sent('GET', LIST).slice(-1).map((s) => [param(s, 'orderStatus'), param(s, 'pageNo')])).toEqual([['10', '1']])
+    expect(
+      api
+        .sent('GET', LIST)
+        .slice(-1)
+        .map((s) => [param(s, 'orderStatus'), param(s, 'pageNo')]),
+    ).toEqual([['10', '1']])
   })
 
   it('a late reply of a tab left behind never replaces the list of the tab now shown', async () => {
@@ -89,7 +127,7 @@ describe('myOrder: loading and tabs', () => {
     expect(p.w.find('[role=tab][aria-selected=true]').text()).toBe('待评价')
   })
 
-  it('a tab change clears the old tab\'s cards at once; a failed load then shows the empty picture', async () => {
+  it("a tab change clears the old tab's cards at once; a failed load then shows the empty picture", async () => {
     api.on('GET', LIST, page([item(2)]))
     const p = await open()
     api.on('GET', LIST, 'drop')
@@ -120,7 +158,9 @@ describe('myOrder: loading and tabs', () => {
   })
 
   it('every show reloads the first page, dropping pages appended before', async () => {
-    api.on('GET', LIST, (r: { query: Array<[string, string]> }) => page([item(7, { orderId: `p${param(r, 'pageNo')}` })], 3))
+    api.on('GET', LIST, (r: { query: Array<[string, string]> }) =>
+      page([item(7, { orderId: `p${param(r, 'pageNo')}` })], 3),
+    )
     const p = await open()
     p.run('reachBottom')
     await settle()
@@ -133,7 +173,9 @@ describe('myOrder: loading and tabs', () => {
 
 describe('myOrder: paging', () => {
   it('the bottom brings the next page while pages is above the last page loaded, then nothing is sent', async () => {
-    api.on('GET', LIST, (r: { query: Array<[string, string]> }) => page([item(7, { orderId: `p${param(r, 'pageNo')}` })], 2))
+    api.on('GET', LIST, (r: { query: Array<[string, string]> }) =>
+      page([item(7, { orderId: `p${param(r, 'pageNo')}` })], 2),
+    )
     const p = await open()
     p.run('reachBottom')
     await settle()
@@ -202,18 +244,43 @@ describe('myOrder: the cards', () => {
   })
 
   it('shows the shop, order number, time, goods lines with counts, package contents and prices', async () => {
-    api.on('GET', LIST, page([item(2, {
-      orderSn: 'TL0001', createTime: '2024-05-01 12:30:00',
-      orderListProductList: [
-        { productImg: 'http://pics.test/a.png', productName: '双人早茶套餐', productCount: 1, productSpec: '虾饺皇、叉烧包', productPrice: 12.5 },
-        { productImg: 'http://pics.test/b.png', productName: '茶位', productCount: 3, productSpec: '', productPrice: 0 },
-      ],
-    })]))
+    api.on(
+      'GET',
+      LIST,
+      page([
+        item(2, {
+          orderSn: 'TL0001',
+          createTime: '2024-05-01 12:30:00',
+          orderListProductList: [
+            {
+              productImg: 'http://pics.test/a.png',
+              productName: '双人早茶套餐',
+              productCount: 1,
+              productSpec: '虾饺皇、叉烧包',
+              productPrice: 12.5,
+            },
+            {
+              productImg: 'http://pics.test/b.png',
+              productName: '茶位',
+              productCount: 3,
+              productSpec: '',
+              productPrice: 0,
+            },
+          ],
+        }),
+      ]),
+    )
     const { w } = await open()
     expect(w.find('.mo-shop-name').text()).toBe('粤香楼早茶')
     expect(w.find('.mo-order-info').text()).toBe('订单编号：TL0001下单时间：2024-05-01 12:30:00')
     const lines = w.findAll('.mo-line')
-    expect(lines.map((l) => [l.find('.mo-line-name').text(), l.find('.mo-line-count').text(), l.find('.mo-line-price').text()])).toEqual([
+    expect(
+      lines.map((l) => [
+        l.find('.mo-line-name').text(),
+        l.find('.mo-line-count').text(),
+        l.find('.mo-line-price').text(),
+      ]),
+    ).toEqual([
       ['双人早茶套餐', 'x1', '￥12.50'],
       ['茶位', 'x3', '￥0'],
     ])
@@ -233,7 +300,14 @@ describe('myOrder: the cards', () => {
   })
 
   it('reads odd records without breaking: missing lists, wrong types, junk entries', async () => {
-    api.on('GET', LIST, ok({ records: [null, 'x', { orderId: 'bare' }, item(0, { orderListProductList: 'none', totalAmount: 'abc' })], pages: 'two' }))
+    api.on(
+      'GET',
+      LIST,
+      ok({
+        records: [null, 'x', { orderId: 'bare' }, item(0, { orderListProductList: 'none', totalAmount: 'abc' })],
+        pages: 'two',
+      }),
+    )
     const { w } = await open()
     expect(ids(w)).toEqual(['bare', expect.any(String)])
     expect(w.findAll('.mo-card')[1].find('.mo-total').text()).toBe('合计：')
@@ -241,7 +315,11 @@ describe('myOrder: the cards', () => {
 
   it('moves: logo to the shop, order and goods blocks to the details, each button to its page, ids encoded', async () => {
     const o = item(1, { orderId: 'a&b=1', shopId: 's/2' })
-    api.on('GET', LIST, page([o, item(10, { orderId: 'r?1' }), item(2, { orderId: 'd#2' }), item(5, { orderId: 'x 5' })]))
+    api.on(
+      'GET',
+      LIST,
+      page([o, item(10, { orderId: 'r?1' }), item(2, { orderId: 'd#2' }), item(5, { orderId: 'x 5' })]),
+    )
     const { w } = await open()
     const [c1, c10, c2, c5] = w.findAll('.mo-card')
     await tap(c1.find('.mo-shop'))
@@ -267,10 +345,30 @@ describe('myOrder: the cards', () => {
   })
 
   it('"去付款" on a failed payment hands exactly the six re-pay fields to the payment page', async () => {
-    api.on('GET', LIST, page([item(11, { orderId: 'o-11', orderSn: 'TL11', createTime: '2024-05-01 12:00:00', practicalPay: 40.6, couponAmount: 5, payWay: 2 })]))
+    api.on(
+      'GET',
+      LIST,
+      page([
+        item(11, {
+          orderId: 'o-11',
+          orderSn: 'TL11',
+          createTime: '2024-05-01 12:00:00',
+          practicalPay: 40.6,
+          couponAmount: 5,
+          payWay: 2,
+        }),
+      ]),
+    )
     const { w } = await open()
     await tap(button(w, '去付款'))
-    expect(stored('orderInfo')).toEqual({ payWay: 2, practicalPay: 40.6, systemOrderNo: 'TL11', createTime: '2024-05-01 12:00:00', id: 'o-11', couponAmount: 5 })
+    expect(stored('orderInfo')).toEqual({
+      payWay: 2,
+      practicalPay: 40.6,
+      systemOrderNo: 'TL11',
+      createTime: '2024-05-01 12:00:00',
+      id: 'o-11',
+      couponAmount: 5,
+    })
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/payment/confirmPay')
   })
 })

@@ -5,7 +5,13 @@ import { held, ok, q, useApi } from '@/test/requests'
 import { FAKE_TIMERS, signIn, useCleanEnv } from '@/test/env'
 import { button, settle, tap, toastsOf } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  hideToast: vi.fn(),
+}))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateTo: vi.fn(async () => true),
@@ -26,8 +32,22 @@ beforeEach(() => {
 const DETAIL = '/order/orderMaster/selectOne'
 const EVAL = '/order/orderMaster/orderEval'
 const ORDER = {
-  id: 'o/4', systemOrderNo: 'TL0004', createTime: '2024-05-01 12:00:00', orderStatus: 10, shopName: '粤香楼早茶', shopLogo: 'http://pics.test/logo.png',
-  orderDetailList: [{ skuId: '51111', goodsImg: 'http://pics.test/a.png', goodsName: '四人早茶套餐', goodsSpec: '虾饺皇、叉烧包', goodsPrice: 168, goodsCount: 1 }],
+  id: 'o/4',
+  systemOrderNo: 'TL0004',
+  createTime: '2024-05-01 12:00:00',
+  orderStatus: 10,
+  shopName: '粤香楼早茶',
+  shopLogo: 'http://pics.test/logo.png',
+  orderDetailList: [
+    {
+      skuId: '51111',
+      goodsImg: 'http://pics.test/a.png',
+      goodsName: '四人早茶套餐',
+      goodsSpec: '虾饺皇、叉烧包',
+      goodsPrice: 168,
+      goodsCount: 1,
+    },
+  ],
 }
 
 async function open(query: Record<string, string>) {

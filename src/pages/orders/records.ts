@@ -31,13 +31,16 @@ export const ROUTES = {
 
 /** A route with its query, every value encoded. */
 export function link(route: string, query: Record<string, Id>): string {
-  const q = Object.entries(query).map(([k, v]) => `${k}=${enc(v)}`).join('&')
+  const q = Object.entries(query)
+    .map(([k, v]) => `${k}=${enc(v)}`)
+    .join('&')
   return q ? `${route}?${q}` : route
 }
 
 // ---- readers ------------------------------------------------------------------------------
 
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+export const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function text(v: unknown): string {
   if (typeof v === 'string') return v
@@ -49,7 +52,8 @@ export function finite(v: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined
 }
 
-const isId = (v: unknown): v is Id => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
+const isId = (v: unknown): v is Id =>
+  (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
 const idOf = (v: unknown): Id | '' => (isId(v) ? v : '')
 
 /** What a reply said: its `code` as a number (NaN when absent) and its `msg` as text. */
@@ -116,7 +120,9 @@ export function readListItem(raw: Record<string, unknown>): OrderListItem {
     practicalPay: raw.practicalPay,
     payWay: raw.payWay,
     couponAmount: raw.couponAmount,
-    orderListProductList: Array.isArray(raw.orderListProductList) ? raw.orderListProductList.filter(isRecord).map(readProduct) : [],
+    orderListProductList: Array.isArray(raw.orderListProductList)
+      ? raw.orderListProductList.filter(isRecord).map(readProduct)
+      : [],
   }
 }
 
@@ -218,7 +224,13 @@ export interface ShopInfo {
 export function readShop(body: unknown): ShopInfo | null {
   const d = isRecord(body) ? body.data : undefined
   if (!isRecord(d)) return null
-  return { id: idOf(d.id), address: text(d.address), contactNumber: text(d.contactNumber), latitude: finite(d.latitude), longitude: finite(d.longitude) }
+  return {
+    id: idOf(d.id),
+    address: text(d.address),
+    contactNumber: text(d.contactNumber),
+    latitude: finite(d.latitude),
+    longitude: finite(d.longitude),
+  }
 }
 
 // ---- shared moves ---------------------------------------------------------------------------

@@ -5,7 +5,13 @@ import { held, ok, q, useApi } from '@/test/requests'
 import { signIn, useCleanEnv } from '@/test/env'
 import { button, settle, tap, toastsOf } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  hideToast: vi.fn(),
+}))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateBack: vi.fn(async () => true),
@@ -31,7 +37,10 @@ async function open(query: Record<string, string> = { id: 'a%2F1' }) {
   return { ...p, w: p.wrapper }
 }
 const reasons = (w: VueWrapper) => w.findAll('.van-checkbox')
-const ticked = (w: VueWrapper) => reasons(w).filter((r) => r.attributes('aria-checked') === 'true').map((r) => r.text())
+const ticked = (w: VueWrapper) =>
+  reasons(w)
+    .filter((r) => r.attributes('aria-checked') === 'true')
+    .map((r) => r.text())
 
 describe('refund', () => {
   it('asks for the order by the decoded id and shows the cash to go back in two decimals', async () => {
@@ -40,7 +49,13 @@ describe('refund', () => {
     expect(q(api.sent('GET', DETAIL)[0])).toEqual([['id', 'a/1']])
     expect(w.find('.rf-cash').text()).toBe('现金:￥19.90')
     expect(w.find('.rf-way').text()).toBe('实付金额：（1-3个工作日内退款到原支付方）')
-    expect(reasons(w).map((r) => r.text())).toEqual(['计划有变，没时间消费', '没看清楚使用规则，要用时才发现限制多', '预约不上', '店里活动更优惠', '其他原因'])
+    expect(reasons(w).map((r) => r.text())).toEqual([
+      '计划有变，没时间消费',
+      '没看清楚使用规则，要用时才发现限制多',
+      '预约不上',
+      '店里活动更优惠',
+      '其他原因',
+    ])
     expect(ticked(w)).toEqual([])
   })
 
@@ -80,7 +95,9 @@ describe('refund', () => {
     slow.release(ok(null, '申请退款成功'))
     await settle()
     const sent = api.sent('GET', REFUND)
-    expect(sent.map((s) => [s.rawPath, s.query, s.headers.token])).toEqual([['/order/orderMaster/orderRefund/a%2F1', [], 'tok-1']])
+    expect(sent.map((s) => [s.rawPath, s.query, s.headers.token])).toEqual([
+      ['/order/orderMaster/orderRefund/a%2F1', [], 'tok-1'],
+    ])
     expect(ui.showModal).not.toHaveBeenCalled()
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
@@ -88,16 +105,19 @@ describe('refund', () => {
   it.each([
     ['another code', { code: 400, msg: '该订单不能退款' }],
     ['a transport failure', 'drop'],
-  ])('a refund answered with %s leaves the user on the page without a message; it can be sent again', async (_n, bad) => {
-    api.on('GET', DETAIL, ok({ practicalPay: 10 }))
-    api.on('GET', REFUND, bad, ok(null))
-    const { w } = await open()
-    await tap(reasons(w)[1])
-    await tap(button(w, '确认退款'))
-    expect(nav.navigateBack).not.toHaveBeenCalled()
-    expect(toastsOf(ui.showToast)).toEqual([])
-    await tap(button(w, '确认退款'))
-    expect(api.sent('GET', REFUND)).toHaveLength(2)
-    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
-  })
+  ])(
+    'a refund answered with %s leaves the user on the page without a message; it can be sent again',
+    async (_n, bad) => {
+      api.on('GET', DETAIL, ok({ practicalPay: 10 }))
+      api.on('GET', REFUND, bad, ok(null))
+      const { w } = await open()
+      await tap(reasons(w)[1])
+      await tap(button(w, '确认退款'))
+      expect(nav.navigateBack).not.toHaveBeenCalled()
+      expect(toastsOf(ui.showToast)).toEqual([])
+      await tap(button(w, '确认退款'))
+      expect(api.sent('GET', REFUND)).toHaveLength(2)
+      expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+    },
+  )
 })

@@ -5,7 +5,13 @@ import { held, ok, useApi } from '@/test/requests'
 import { signIn, useCleanEnv } from '@/test/env'
 import { button, settle, tap, toastsOf } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  hideToast: vi.fn(),
+}))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateTo: vi.fn(async () => true),
@@ -30,10 +36,35 @@ beforeEach(() => {
   api.on('POST', '/order/orderMaster/pay_unifiedorder', ok(WX))
 })
 
-const WX = { appid: 'wxapp', noncestr: 'n0nce', packagevalue: 'Sign=WXPay', partnerid: '1900000109', prepayid: 'wx123', timestamp: '1717200000', sign: 'SIGNED' }
-const CREATED = { id: '90001', systemOrderNo: 'TV202506011200000001', createTime: '2025-06-01 12:00:00', payWay: 2, practicalPay: 30.24, totalGoodsAmout: 84, couponAmount: 53.76, orderStatus: 0, orderDetailList: [] }
+const WX = {
+  appid: 'wxapp',
+  noncestr: 'n0nce',
+  packagevalue: 'Sign=WXPay',
+  partnerid: '1900000109',
+  prepayid: 'wx123',
+  timestamp: '1717200000',
+  sign: 'SIGNED',
+}
+const CREATED = {
+  id: '90001',
+  systemOrderNo: 'TV202506011200000001',
+  createTime: '2025-06-01 12:00:00',
+  payWay: 2,
+  practicalPay: 30.24,
+  totalGoodsAmout: 84,
+  couponAmount: 53.76,
+  orderStatus: 0,
+  orderDetailList: [],
+}
 // what the order list and the order details store before a second try
-const REPAY = { payWay: 2, practicalPay: '30.24', systemOrderNo: 'TV202506011200000001', createTime: '2025-06-01 12:00:00', id: '90001', couponAmount: '' }
+const REPAY = {
+  payWay: 2,
+  practicalPay: '30.24',
+  systemOrderNo: 'TV202506011200000001',
+  createTime: '2025-06-01 12:00:00',
+  id: '90001',
+  couponAmount: '',
+}
 
 function hold(order: unknown): void {
   localStorage.setItem('orderInfo', JSON.stringify(order))
@@ -47,7 +78,8 @@ async function openConfirm(order: unknown = CREATED) {
 }
 
 const toasts = () => toastsOf(ui.showToast)
-const rowsOf = (w: VueWrapper, sel: string) => w.findAll(`${sel} > div`).map((r) => r.findAll('span').map((s) => s.text()))
+const rowsOf = (w: VueWrapper, sel: string) =>
+  w.findAll(`${sel} > div`).map((r) => r.findAll('span').map((s) => s.text()))
 
 describe('confirmPay', () => {
   it('shows the order as stored and "确认付款"', async () => {
@@ -65,26 +97,66 @@ describe('confirmPay', () => {
   it.each([
     ['the creation reply', CREATED, 30.24],
     ['the re-pay record of the order pages', REPAY, '30.24'],
-  ])('pays an order held as %s: the PayRequest, then the seven fields with package renamed', async (_n, order, totalFee) => {
-    const w = await openConfirm(order)
-    await tap(button(w, '确认付款'))
-    const [sent] = api.sent('POST', '/order/orderMaster/pay_unifiedorder')
-    expect(sent.body).toEqual({ orderSn: 'TV202506011200000001', orderid: '90001', payWayEnum: 3, pay_type: 'wx', totalFee, orderSource: 'pelto' })
-    expect(Object.keys(sent.body as object)).toEqual(['orderSn', 'orderid', 'payWayEnum', 'pay_type', 'totalFee', 'orderSource'])
-    expect(sent.headers.token).toBe('tok-1')
-    const call = vi.mocked(native.requestPayment).mock.calls[0][0]
-    expect(call.provider).toBe('wxpay')
-    expect(call.orderInfo).toEqual({ appid: 'wxapp', noncestr: 'n0nce', package: 'Sign=WXPay', partnerid: '1900000109', prepayid: 'wx123', timestamp: '1717200000', sign: 'SIGNED' })
-    expect(Object.keys(call.orderInfo as object)).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'])
-    expect(vi.mocked(ui.showToast).mock.calls[0][0]).toMatchObject({ title: '支付成功', icon: 'success', duration: 2000 })
-    const to = vi.mocked(nav.navigateTo).mock.calls[0][0]
-    expect(to).toMatch(/^\/pages\/payment\/successPay\?payTime=\d{4}-\d\d-\d\d%20\d\d%3A\d\d%3A\d\d$/)
-  })
+  ])(
+    'pays an order held as %s: the PayRequest, then the seven fields with package renamed',
+    async (_n, order, totalFee) => {
+      const w = await openConfirm(order)
+      await tap(button(w, '确认付款'))
+      const [sent] = api.sent('POST', '/order/orderMaster/pay_unifiedorder')
+      expect(sent.body).toEqual({
+        orderSn: 'TV202506011200000001',
+        orderid: '90001',
+        payWayEnum: 3,
+        pay_type: 'wx',
+        totalFee,
+        orderSource: 'pelto',
+      })
+      expect(Object.keys(sent.body as object)).toEqual([
+        'orderSn',
+        'orderid',
+        'payWayEnum',
+        'pay_type',
+        'totalFee',
+        'orderSource',
+      ])
+      expect(sent.headers.token).toBe('tok-1')
+      const call = vi.mocked(native.requestPayment).mock.calls[0][0]
+      expect(call.provider).toBe('wxpay')
+      expect(call.orderInfo).toEqual({
+        appid: 'wxapp',
+        noncestr: 'n0nce',
+        package: 'Sign=WXPay',
+        partnerid: '1900000109',
+        prepayid: 'wx123',
+        timestamp: '1717200000',
+        sign: 'SIGNED',
+      })
+      expect(Object.keys(call.orderInfo as object)).toEqual([
+        'appid',
+        'noncestr',
+        'package',
+        'partnerid',
+        'prepayid',
+        'timestamp',
+        'sign',
+      ])
+      expect(vi.mocked(ui.showToast).mock.calls[0][0]).toMatchObject({
+        title: '支付成功',
+        icon: 'success',
+        duration: 2000,
+      })
+      const to = vi.mocked(nav.navigateTo).mock.calls[0][0]
+      expect(to).toMatch(/^\/pages\/payment\/successPay\?payTime=\d{4}-\d\d-\d\d%20\d\d%3A\d\d%3A\d\d$/)
+    },
+  )
 
   it('sends payWayEnum 4 and "ali" for an order that is not WeChat Pay', async () => {
     const w = await openConfirm({ ...REPAY, payWay: 4 })
     await tap(button(w, '确认付款'))
-    expect(api.sent('POST', '/order/orderMaster/pay_unifiedorder')[0].body).toMatchObject({ payWayEnum: 4, pay_type: 'ali' })
+    expect(api.sent('POST', '/order/orderMaster/pay_unifiedorder')[0].body).toMatchObject({
+      payWayEnum: 4,
+      pay_type: 'ali',
+    })
   })
 
   it('after a successful payment a further tap sends nothing', async () => {
@@ -96,9 +168,12 @@ describe('confirmPay', () => {
   })
 
   it('a failed or cancelled payment shows "支付失败", stays, and the next tap asks for a new payment order', async () => {
-    vi.mocked(native.requestPayment).mockRejectedValueOnce({ errMsg: 'requestPayment:fail test failure' }).mockRejectedValueOnce({ errMsg: 'requestPayment:fail cancel' })
+    vi.mocked(native.requestPayment)
+      .mockRejectedValueOnce({ errMsg: 'requestPayment:fail test failure' })
+      .mockRejectedValueOnce({ errMsg: 'requestPayment:fail cancel' })
     const lines: string[] = []
-    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) vi.spyOn(console, level).mockImplementation((...a) => void lines.push(a.map(String).join(' ')))
+    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const)
+      vi.spyOn(console, level).mockImplementation((...a) => void lines.push(a.map(String).join(' ')))
     const w = await openConfirm()
     await tap(button(w, '确认付款'))
     await tap(button(w, '确认付款'))
@@ -165,7 +240,7 @@ describe('successPay', () => {
     return p.wrapper
   }
 
-  it('shows the amount, the order\'s rows and the payment time it was handed', async () => {
+  it("shows the amount, the order's rows and the payment time it was handed", async () => {
     const w = await openSuccess(CREATED, { payTime: '2025-06-01%2012%3A03%3A09' })
     expect(w.find('.ok-state').text()).toBe('支付成功')
     expect(w.find('[data-test=amount]').text()).toBe('30.24')

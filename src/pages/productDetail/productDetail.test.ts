@@ -6,7 +6,13 @@ import { ok, useApi } from '@/test/requests'
 import { FAKE_TIMERS, signIn, stored, useCleanEnv } from '@/test/env'
 import { button, settle, tap, toastsOf } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  hideToast: vi.fn(),
+}))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateTo: vi.fn(async () => true),
@@ -108,7 +114,11 @@ describe('productDetail: the item', () => {
   })
 
   it('opens the shop page of the item (id encoded) and calls its number with dial characters only', async () => {
-    api.on('GET', '/spu/spu/getSpuDetailDtoBySpuId', ok({ ...ITEM, shopId: '20 01&x', contactNumber: 'tel:020-1234 ext.5' }))
+    api.on(
+      'GET',
+      '/spu/spu/getSpuDetailDtoBySpuId',
+      ok({ ...ITEM, shopId: '20 01&x', contactNumber: 'tel:020-1234 ext.5' }),
+    )
     const clicks: string[] = []
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicks.push(this.href)
@@ -181,7 +191,14 @@ describe('productDetail: the SKU moves', () => {
     expect(stored('cartGoods')).toBe('')
     const handOff = stored('productInfo') as Record<string, unknown>
     expect(Object.keys(handOff)).toEqual(['shopName', 'goodInfo', 'shopId', 'spuName', 'skuPicture', 'type'])
-    expect(handOff).toEqual({ shopName: '粤香楼早茶', goodInfo: SKUS[1], shopId: '2001', spuName: '艇仔粥', skuPicture: pic('a'), type: 0 })
+    expect(handOff).toEqual({
+      shopName: '粤香楼早茶',
+      goodInfo: SKUS[1],
+      shopId: '2001',
+      spuName: '艇仔粥',
+      skuPicture: pic('a'),
+      type: 0,
+    })
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/orderDetail/orderDetail')
     expect(sheet(w).exists()).toBe(false)
     expect(w.find('[data-test=spec-name]').text()).toBe('艇仔粥大碗')
@@ -216,8 +233,17 @@ describe('productDetail: the SKU moves', () => {
     await tap(button(w, '确定'))
     const [post] = api.sent('POST', '/order/shoppingCart/addition')
     expect(Object.entries(post.body as object)).toEqual([
-      ['skuId', '51061'], ['count', 2], ['increase', true], ['price', 12.5], ['shopId', '2001'], ['system', 'pelto'],
-      ['pageNo', 0], ['pageSize', 0], ['ids', []], ['orderSource', 4], ['goodsSpec', '艇仔粥小碗'],
+      ['skuId', '51061'],
+      ['count', 2],
+      ['increase', true],
+      ['price', 12.5],
+      ['shopId', '2001'],
+      ['system', 'pelto'],
+      ['pageNo', 0],
+      ['pageSize', 0],
+      ['ids', []],
+      ['orderSource', 4],
+      ['goodsSpec', '艇仔粥小碗'],
     ])
     // whatever the code: the server's msg
     expect(toasts()).toEqual(['库存不足'])
@@ -270,7 +296,12 @@ describe('productDetail: favourite and share', () => {
     const { w } = await open('5106%26x%3Dy')
     await tap(button(w, '收藏'))
     expect(api.sent('POST', '/user/userCollect/save')[0].body).toEqual({
-      targetId: '5106&x=y', targetType: 2, userId: '1002', status: 1, platform: 'pelto', targetUrl: 'pages/productDetail/productDetail&id=5106%26x%3Dy',
+      targetId: '5106&x=y',
+      targetType: 2,
+      userId: '1002',
+      status: 1,
+      platform: 'pelto',
+      targetUrl: 'pages/productDetail/productDetail&id=5106%26x%3Dy',
     })
     expect(toasts()).toEqual(['收藏成功'])
     expect(button(w, '已收藏').classes()).toContain('is-on')
@@ -281,8 +312,13 @@ describe('productDetail: favourite and share', () => {
     await tap(button(w, '分享'))
     await tap(w.find('[data-scene=WXSenceTimeline]'))
     expect(native.share).toHaveBeenCalledWith({
-      provider: 'weixin', scene: 'WXSenceTimeline', type: 0,
-      href: `${shareHost}/zuvizaShareH5/goodsDetail.html?id=5106%26x%3Dy`, title: '艇仔粥', summary: '鱼片、鱿鱼、花生、油条', imageUrl: pic('detail'),
+      provider: 'weixin',
+      scene: 'WXSenceTimeline',
+      type: 0,
+      href: `${shareHost}/zuvizaShareH5/goodsDetail.html?id=5106%26x%3Dy`,
+      title: '艇仔粥',
+      summary: '鱼片、鱿鱼、花生、油条',
+      imageUrl: pic('detail'),
     })
     await tap(button(w, '取消'))
     expect(w.find('[data-test=share-mask]').exists()).toBe(false)

@@ -5,7 +5,13 @@ import { useApi } from '@/test/requests'
 import { FAKE_TIMERS, useCleanEnv } from '@/test/env'
 import { button, input, settle, tap, toastsOf, type } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  hideToast: vi.fn(),
+}))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateBack: vi.fn(async () => true),
@@ -101,7 +107,12 @@ describe('forgetPassword', () => {
     await tap(button(w, '重置'))
     const [req] = api.seen
     expect(`${req.method} ${req.path}`).toBe('POST /auth/forgetPassword')
-    expect(Object.entries(req.body as object)).toEqual([['code', '135790'], ['mobile', MOBILE], ['newpassword', 'new pass 1'], ['isAgreeRegistrationagreement', 1]])
+    expect(Object.entries(req.body as object)).toEqual([
+      ['code', '135790'],
+      ['mobile', MOBILE],
+      ['newpassword', 'new pass 1'],
+      ['isAgreeRegistrationagreement', 1],
+    ])
     expect(ui.showLoading).toHaveBeenCalledWith(expect.objectContaining({ mask: true }))
     expect(toasts()).toEqual(['密码已重置'])
     expect(localStorage.length).toBe(0)

@@ -5,7 +5,13 @@ import { useApi } from '@/test/requests'
 import { FAKE_TIMERS, stored, useCleanEnv } from '@/test/env'
 import { button, input, settle, tap, toastsOf, type } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  hideToast: vi.fn(),
+}))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateTo: vi.fn(async () => true),
@@ -171,7 +177,10 @@ describe('loginMobile: the code step', () => {
     await tap(button(w, '登录'))
     const signIn = api.seen[0]
     expect(`${signIn.method} ${signIn.path}`).toBe('POST /auth/loginBysms/')
-    expect(Object.entries(signIn.body as object)).toEqual([['code', '654321'], ['mobile', MOBILE]])
+    expect(Object.entries(signIn.body as object)).toEqual([
+      ['code', '654321'],
+      ['mobile', MOBILE],
+    ])
     expect(api.paths()).toEqual(['POST /auth/loginBysms/', 'GET /user/usermember/info'])
     expect(stored('userToken')).toBe('tok-1')
     expect(stored('userInfo')).toEqual({ id: '1001', mobile: MOBILE })

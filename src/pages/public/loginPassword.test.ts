@@ -5,7 +5,13 @@ import { useApi } from '@/test/requests'
 import { FAKE_TIMERS, stored, useCleanEnv } from '@/test/env'
 import { button, input, tap, toastsOf, type } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  hideToast: vi.fn(),
+}))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateTo: vi.fn(async () => true),
@@ -54,7 +60,10 @@ describe('loginPassword', () => {
     await tap(button(w, '登录'))
     const [req] = api.seen
     expect(`${req.method} ${req.path}`).toBe('POST /auth/login')
-    expect(Object.entries(req.body as object)).toEqual([['mobile', MOBILE], ['password', ' pass  8']])
+    expect(Object.entries(req.body as object)).toEqual([
+      ['mobile', MOBILE],
+      ['password', ' pass  8'],
+    ])
     expect(ui.showLoading).toHaveBeenCalledWith(expect.objectContaining({ mask: true }))
     expect(toasts()).toEqual(['手机号或密码错误'])
     expect(localStorage.length).toBe(0)

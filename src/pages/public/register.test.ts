@@ -5,7 +5,13 @@ import { useApi } from '@/test/requests'
 import { FAKE_TIMERS, useCleanEnv } from '@/test/env'
 import { button, input, settle, tap, toastsOf, type } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  hideToast: vi.fn(),
+}))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateTo: vi.fn(async () => true),
@@ -35,7 +41,13 @@ async function atStep2() {
   return { ...page, w }
 }
 
-async function fillStep2(w: ReturnType<typeof open>['wrapper'], password: string, confirm: string, referee = '', tick = 1) {
+async function fillStep2(
+  w: ReturnType<typeof open>['wrapper'],
+  password: string,
+  confirm: string,
+  referee = '',
+  tick = 1,
+) {
   await type(input(w, '设置8-20位登录密码'), password)
   await type(input(w, '再次确认8-20位密码'), confirm)
   await type(input(w, '如有推荐人，请输入推荐人手机号码'), referee)
@@ -69,7 +81,10 @@ describe('register: the phone step', () => {
     expect(api.seen).toEqual([])
   })
 
-  it.each([['an empty number', ''], ['a malformed number', '12345']])('"发送验证码" with %s still asks, and shows the refusal', async (_n, mobile) => {
+  it.each([
+    ['an empty number', ''],
+    ['a malformed number', '12345'],
+  ])('"发送验证码" with %s still asks, and shows the refusal', async (_n, mobile) => {
     api.on('get', '/base/sms/smsCaptcha/', { statusCode: 400, statusMsg: '手机号码格式错误' })
     const w = open().wrapper
     await type(input(w, '请输入手机号'), mobile)
@@ -141,8 +156,17 @@ describe('register: the password step', () => {
     const [req] = api.seen
     expect(`${req.method} ${req.path}`).toBe('POST /auth/register')
     expect(Object.entries(req.body as object)).toEqual([
-      ['code', '246810'], ['mobile', MOBILE], ['password', ' pass word '], ['referee', ''], ['isAgreeRegistrationagreement', 1],
-      ['area', ''], ['areacode', ''], ['city', ''], ['country', 'cn'], ['province', ''], ['platform', 'pelto'],
+      ['code', '246810'],
+      ['mobile', MOBILE],
+      ['password', ' pass word '],
+      ['referee', ''],
+      ['isAgreeRegistrationagreement', 1],
+      ['area', ''],
+      ['areacode', ''],
+      ['city', ''],
+      ['country', 'cn'],
+      ['province', ''],
+      ['platform', 'pelto'],
     ])
     expect(toasts()).toEqual(['注册成功'])
     expect(localStorage.length).toBe(0)

@@ -15,7 +15,12 @@ describe('userPrivacyAgree', () => {
       expect.stringMatching(/^2\. 未经您的同意/),
     ])
     expect(w.findAll('.privacy-section h2').map((h) => h.text())).toEqual([
-      '一、信息的收集与使用', '二、信息的披露与共享', '三、信息的更新与删除', '四、隐私保护', '五、协议更新', '六、其他',
+      '一、信息的收集与使用',
+      '二、信息的披露与共享',
+      '三、信息的更新与删除',
+      '四、隐私保护',
+      '五、协议更新',
+      '六、其他',
     ])
     expect(w.findAll('.privacy-section').at(-1)!.text()).toMatch(/注销.*30日内.*恢复/s)
     expect(w.findAll('article > *').at(-1)!.text()).toBe(operator)

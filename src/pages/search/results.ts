@@ -106,11 +106,19 @@ export function toGoodsResult(raw: unknown): GoodsResult | null {
 }
 
 /** The rows and total of a list reply body when its `code` is the number 200, else null (a failure). */
-export function readResultPage<T>(body: unknown, item: (raw: unknown) => T | null): { list: T[]; totalCount: number } | null {
+export function readResultPage<T>(
+  body: unknown,
+  item: (raw: unknown) => T | null,
+): { list: T[]; totalCount: number } | null {
   if (!isRecord(body) || body.code !== 200) return null
   const data = isRecord(body.data) ? body.data : {}
   const list = Array.isArray(data.list) ? data.list.map(item).filter((r): r is T => r !== null) : []
-  const count = typeof data.totalCount === 'number' ? data.totalCount : typeof data.totalCount === 'string' && data.totalCount.trim() !== '' ? Number(data.totalCount) : NaN
+  const count =
+    typeof data.totalCount === 'number'
+      ? data.totalCount
+      : typeof data.totalCount === 'string' && data.totalCount.trim() !== ''
+        ? Number(data.totalCount)
+        : NaN
   return { list, totalCount: Number.isFinite(count) ? count : list.length }
 }
 

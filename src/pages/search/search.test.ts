@@ -4,7 +4,15 @@ import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { apiBase } from '@/config/settings'
 import { mountPage, type MountedPage } from '@/test/mountPage'
-import { hasNextPage, readHistory, readResultPage, toGoodsResult, toShopResult, withKeyword, withoutKeyword } from './results'
+import {
+  hasNextPage,
+  readHistory,
+  readResultPage,
+  toGoodsResult,
+  toShopResult,
+  withKeyword,
+  withoutKeyword,
+} from './results'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }))
@@ -34,7 +42,14 @@ const sent = (kind: Seen['kind']) => seen.filter((s) => s.kind === kind)
 type Answer = (s: Seen) => unknown | Promise<unknown>
 
 function shopCard(id: string, extra: Record<string, unknown> = {}) {
-  return { id, shopName: `店${id}`, commentsGradeRate: '98%', distance: '1.23', storeEntrancePicImages: [{ pictureUrl: `http://p/${id}.svg` }], ...extra }
+  return {
+    id,
+    shopName: `店${id}`,
+    commentsGradeRate: '98%',
+    distance: '1.23',
+    storeEntrancePicImages: [{ pictureUrl: `http://p/${id}.svg` }],
+    ...extra,
+  }
 }
 
 /** A page of `total` results for the keyword, ten a page. */
@@ -42,11 +57,20 @@ function pageReply(s: Seen, total: number, make: (id: string) => unknown = (id) 
   const kw = String(s.body.keyword ?? s.query.keyword ?? '')
   const page = Number(s.body.currentPage ?? s.query.currentPage)
   const count = Math.max(0, Math.min(10, total - (page - 1) * 10))
-  return { code: 200, msg: 'success', data: { list: Array.from({ length: count }, (_, i) => make(`${kw || 'all'}-${(page - 1) * 10 + i + 1}`)), totalCount: total, totalPage: Math.ceil(total / 10) } }
+  return {
+    code: 200,
+    msg: 'success',
+    data: {
+      list: Array.from({ length: count }, (_, i) => make(`${kw || 'all'}-${(page - 1) * 10 + i + 1}`)),
+      totalCount: total,
+      totalPage: Math.ceil(total / 10),
+    },
+  }
 }
 
 let shopAnswer: Answer = (s) => pageReply(s, 3)
-let goodsAnswer: Answer = (s) => pageReply(s, 3, (id) => ({ id, spuName: `货${id}`, retailPrice: 9.9, skuList: [{ skuPicture: 'http://p/g.svg' }] }))
+let goodsAnswer: Answer = (s) =>
+  pageReply(s, 3, (id) => ({ id, spuName: `货${id}`, retailPrice: 9.9, skuList: [{ skuPicture: 'http://p/g.svg' }] }))
 
 async function respond(answer: Answer, s: Seen): Promise<Response> {
   const r = await answer(s)
@@ -55,12 +79,22 @@ async function respond(answer: Answer, s: Seen): Promise<Response> {
 
 const server = setupServer(
   http.post(SHOPS, async ({ request }) => {
-    const s: Seen = { kind: 'shops', body: (await request.json()) as Record<string, unknown>, query: {}, token: request.headers.get('token') }
+    const s: Seen = {
+      kind: 'shops',
+      body: (await request.json()) as Record<string, unknown>,
+      query: {},
+      token: request.headers.get('token'),
+    }
     seen.push(s)
     return respond(shopAnswer, s)
   }),
   http.get(GOODS, async ({ request }) => {
-    const s: Seen = { kind: 'goods', body: {}, query: Object.fromEntries(new URL(request.url).searchParams), token: request.headers.get('token') }
+    const s: Seen = {
+      kind: 'goods',
+      body: {},
+      query: Object.fromEntries(new URL(request.url).searchParams),
+      token: request.headers.get('token'),
+    }
     seen.push(s)
     return respond(goodsAnswer, s)
   }),
@@ -98,7 +132,10 @@ async function focus(p: MountedPage): Promise<void> {
   await flushPromises()
 }
 async function tab(p: MountedPage, name: '店铺' | '商品'): Promise<void> {
-  await p.wrapper.findAll('.srch-tab').find((t) => t.text() === name)!.trigger('click')
+  await p.wrapper
+    .findAll('.srch-tab')
+    .find((t) => t.text() === name)!
+    .trigger('click')
   await flushPromises()
 }
 const rows = (p: MountedPage) => p.wrapper.findAll('.srch-row')
@@ -113,8 +150,15 @@ beforeEach(() => {
   localStorage.clear()
   vi.clearAllMocks()
   shopAnswer = (s) => pageReply(s, 3)
-  goodsAnswer = (s) => pageReply(s, 3, (id) => ({ id, spuName: `货${id}`, retailPrice: 9.9, skuList: [{ skuPicture: 'http://p/g.svg' }] }))
-  vi.mocked(getLocation).mockResolvedValue({ latitude: 23.12, longitude: 113.27, accuracy: 5, altitude: null, speed: null })
+  goodsAnswer = (s) =>
+    pageReply(s, 3, (id) => ({ id, spuName: `货${id}`, retailPrice: 9.9, skuList: [{ skuPicture: 'http://p/g.svg' }] }))
+  vi.mocked(getLocation).mockResolvedValue({
+    latitude: 23.12,
+    longitude: 113.27,
+    accuracy: 5,
+    altitude: null,
+    speed: null,
+  })
 })
 afterEach(() => {
   page?.run('unload')
@@ -178,14 +222,40 @@ describe('reply readers', () => {
   })
 
   it('goods: package names, price as it comes, first SKU picture', () => {
-    expect(toGoodsResult({ id: '1', spuName: '双人餐', isSetMeal: 1, spuSetMealDtos: [{ spuName: '虾饺' }, { x: 1 }, { spuName: '烧卖' }], retailPrice: 88, skuList: [{ skuPicture: 'p1' }, { skuPicture: 'p2' }] }))
-      .toEqual({ id: '1', spuName: '双人餐', isSetMeal: true, mealNames: ['虾饺', '烧卖'], retailPrice: 88, picture: 'p1' })
-    expect(toGoodsResult({ id: '2', spuName: '茶位', retailPrice: '3.00' })).toEqual({ id: '2', spuName: '茶位', isSetMeal: false, mealNames: [], retailPrice: '3.00', picture: '' })
+    expect(
+      toGoodsResult({
+        id: '1',
+        spuName: '双人餐',
+        isSetMeal: 1,
+        spuSetMealDtos: [{ spuName: '虾饺' }, { x: 1 }, { spuName: '烧卖' }],
+        retailPrice: 88,
+        skuList: [{ skuPicture: 'p1' }, { skuPicture: 'p2' }],
+      }),
+    ).toEqual({
+      id: '1',
+      spuName: '双人餐',
+      isSetMeal: true,
+      mealNames: ['虾饺', '烧卖'],
+      retailPrice: 88,
+      picture: 'p1',
+    })
+    expect(toGoodsResult({ id: '2', spuName: '茶位', retailPrice: '3.00' })).toEqual({
+      id: '2',
+      spuName: '茶位',
+      isSetMeal: false,
+      mealNames: [],
+      retailPrice: '3.00',
+      picture: '',
+    })
   })
 
   it.each([
     ['code 200', { code: 200, data: { list: [{ id: 1 }, 'x'], totalCount: 21 } }, { count: 1, totalCount: 21 }],
-    ['code 200 with the total as text', { code: 200, data: { list: [], totalCount: '15' } }, { count: 0, totalCount: 15 }],
+    [
+      'code 200 with the total as text',
+      { code: 200, data: { list: [], totalCount: '15' } },
+      { count: 0, totalCount: 15 },
+    ],
     ['code 200 without a total', { code: 200, data: { list: [{ id: 1 }] } }, { count: 1, totalCount: 1 }],
     ['code 200 with no data', { code: 200 }, { count: 0, totalCount: 0 }],
     ['code 200 as text', { code: '200', data: { list: [] } }, null],
@@ -198,15 +268,33 @@ describe('reply readers', () => {
 })
 
 describe('search page: position and the first list', () => {
-  it('located: the shop list of the empty text with the phone\'s position, through the token layer', async () => {
+  it("located: the shop list of the empty text with the phone's position, through the token layer", async () => {
     localStorage.setItem('userToken', JSON.stringify('tok-9'))
     await open()
     expect(getLocation).toHaveBeenCalledWith({ type: 'gcj02' })
     expect(sent('shops')).toHaveLength(1)
     const [first] = sent('shops')
     expect(first.token).toBe('tok-9')
-    expect(Object.keys(first.body)).toEqual(['categoryId', 'currentPage', 'keyword', 'latitude', 'longitude', 'pageSize', 'platform', 'sortBy'])
-    expect(first.body).toEqual({ categoryId: '', currentPage: 1, keyword: '', latitude: 23.12, longitude: 113.27, pageSize: 10, platform: 'pelto', sortBy: 0 })
+    expect(Object.keys(first.body)).toEqual([
+      'categoryId',
+      'currentPage',
+      'keyword',
+      'latitude',
+      'longitude',
+      'pageSize',
+      'platform',
+      'sortBy',
+    ])
+    expect(first.body).toEqual({
+      categoryId: '',
+      currentPage: 1,
+      keyword: '',
+      latitude: 23.12,
+      longitude: 113.27,
+      pageSize: 10,
+      platform: 'pelto',
+      sortBy: 0,
+    })
     expect(showToast).not.toHaveBeenCalled()
   })
 
@@ -231,7 +319,16 @@ describe('search page: position and the first list', () => {
   })
 
   it('shop rows: picture, name, "好评:" with the rate or 100%, "距您…km"; a tap opens the shop with its id encoded', async () => {
-    shopAnswer = () => ({ code: 200, data: { list: [shopCard('a/1'), shopCard('2', { commentsGradeRate: undefined, storeEntrancePicImages: undefined, distance: '0.5' })], totalCount: 2 } })
+    shopAnswer = () => ({
+      code: 200,
+      data: {
+        list: [
+          shopCard('a/1'),
+          shopCard('2', { commentsGradeRate: undefined, storeEntrancePicImages: undefined, distance: '0.5' }),
+        ],
+        totalCount: 2,
+      },
+    })
     const p = await open()
     await vi.waitFor(() => expect(rows(p)).toHaveLength(2))
     expect(rows(p)[0].text()).toContain('好评:98%')
@@ -249,7 +346,14 @@ describe('search page: position and the first list', () => {
       code: 200,
       data: {
         list: [
-          { id: '5110', spuName: '双人早茶套餐', isSetMeal: 1, spuSetMealDtos: [{ spuName: '虾饺皇' }, { spuName: '干蒸烧卖' }], retailPrice: 88, skuList: [{ skuPicture: 'http://p/m.svg' }] },
+          {
+            id: '5110',
+            spuName: '双人早茶套餐',
+            isSetMeal: 1,
+            spuSetMealDtos: [{ spuName: '虾饺皇' }, { spuName: '干蒸烧卖' }],
+            retailPrice: 88,
+            skuList: [{ skuPicture: 'http://p/m.svg' }],
+          },
           { id: '5001', spuName: '虾饺皇', retailPrice: 22.8, skuList: [] },
         ],
         totalCount: 2,
@@ -276,7 +380,12 @@ describe('search page: searching', () => {
     await search(p, '早茶')
     expect(sent('shops').at(-1)!.body).toMatchObject({ keyword: '早茶', currentPage: 1 })
     await tab(p, '商品')
-    expect(sent('goods').at(-1)!.query).toEqual({ currentPage: '1', keyword: '早茶', pageSize: '10', platform: 'pelto' })
+    expect(sent('goods').at(-1)!.query).toEqual({
+      currentPage: '1',
+      keyword: '早茶',
+      pageSize: '10',
+      platform: 'pelto',
+    })
     await search(p, '虾饺')
     expect(sent('goods').at(-1)!.query.keyword).toBe('虾饺')
     expect(sent('shops')).toHaveLength(2)
@@ -395,8 +504,16 @@ describe('search page: paging', () => {
       await vi.waitFor(() => expect(sent('shops').length - before).toBe(Math.min(i + 1, pages.length)))
       await flushPromises()
     }
-    expect(sent('shops').slice(before).map((s) => s.body.currentPage)).toEqual(pages)
-    expect(sent('shops').slice(before).every((s) => s.body.keyword === '美食')).toBe(true)
+    expect(
+      sent('shops')
+        .slice(before)
+        .map((s) => s.body.currentPage),
+    ).toEqual(pages)
+    expect(
+      sent('shops')
+        .slice(before)
+        .every((s) => s.body.keyword === '美食'),
+    ).toBe(true)
     expect(rows(p)).toHaveLength(total)
   })
 
@@ -439,7 +556,11 @@ describe('search page: paging', () => {
     shopAnswer = () => ({ code: 500 })
     p.run('reachBottom')
     await vi.waitFor(() => expect(noData(p)).toBe(true))
-    expect(sent('shops').slice(-2).map((s) => s.body.currentPage)).toEqual([2, 2])
+    expect(
+      sent('shops')
+        .slice(-2)
+        .map((s) => s.body.currentPage),
+    ).toEqual([2, 2])
     expect(rows(p)).toHaveLength(0)
   })
 })

@@ -5,7 +5,13 @@ import { useApi } from '@/test/requests'
 import { FAKE_TIMERS, seed, stored, useCleanEnv } from '@/test/env'
 import { button, input, settle, tap, toastsOf, type } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  hideToast: vi.fn(),
+}))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateTo: vi.fn(async () => true),
@@ -61,8 +67,14 @@ describe('change-password', () => {
     const [req] = api.seen
     expect(req.headers.token).toBe('tok')
     expect(Object.entries(req.body as object)).toEqual([
-      ['code', ''], ['ip_address', ''], ['isAgreeRegistrationagreement', ''], ['mobile', USER.mobile],
-      ['newpassword', next], ['openId', ''], ['password', ''], ['referee', ''],
+      ['code', ''],
+      ['ip_address', ''],
+      ['isAgreeRegistrationagreement', ''],
+      ['mobile', USER.mobile],
+      ['newpassword', next],
+      ['openId', ''],
+      ['password', ''],
+      ['referee', ''],
     ])
     // a refusal shows the server's words and keeps the fields
     expect(toasts()).toEqual(['原密码错误'])
@@ -86,7 +98,12 @@ describe('change-password', () => {
     useStore().login(USER)
     await tap(button(w, '完成修改'))
     expect(toasts()).toEqual(['密码修改成功'])
-    expect([stored('userInfo'), stored('conurbation'), stored('userToken'), stored('userId')]).toEqual(['', '', '', undefined])
+    expect([stored('userInfo'), stored('conurbation'), stored('userToken'), stored('userId')]).toEqual([
+      '',
+      '',
+      '',
+      undefined,
+    ])
     expect(stored('cartGoods')).toEqual([{ id: 1 }])
     expect(useStore().userInfo).toEqual({})
     expect(useStore().hasLogin).toBe(false)

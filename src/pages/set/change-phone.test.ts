@@ -5,7 +5,13 @@ import { useApi } from '@/test/requests'
 import { FAKE_TIMERS, seed, stored, useCleanEnv } from '@/test/env'
 import { button, settle, toastsOf } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  hideToast: vi.fn(),
+}))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateTo: vi.fn(async () => true),
@@ -46,7 +52,10 @@ const w = () => page!.wrapper
 const numberField = () => w().find<HTMLInputElement>('.phone-row input')
 const codeField = () => w().find<HTMLInputElement>('input[placeholder="请输入验证码"]')
 const sendControl = () => w().find('.phone-send')
-const marked = () => w().findAll('.phone-steps li.on').map((l) => l.text())
+const marked = () =>
+  w()
+    .findAll('.phone-steps li.on')
+    .map((l) => l.text())
 
 async function typeCode(text: string): Promise<void> {
   await codeField().setValue(text)
@@ -92,7 +101,9 @@ describe('the send control', () => {
     await open()
     await sendControl().trigger('click')
     await settle()
-    expect(api.seen.map((s) => [s.path, s.search, s.headers.token])).toEqual([['/base/sms/smsCaptcha/', `?mobile=${MOBILE}`, 'tok']])
+    expect(api.seen.map((s) => [s.path, s.search, s.headers.token])).toEqual([
+      ['/base/sms/smsCaptcha/', `?mobile=${MOBILE}`, 'tok'],
+    ])
     // the reply is not read
     expect(toasts()).toEqual([])
     expect(sendControl().text()).toBe('60s')
@@ -178,10 +189,15 @@ describe('the code check', () => {
 
   it('stays in step 1 after a transport failure or a reply that is not JSON, and never logs the code', async () => {
     const lines: unknown[][] = []
-    for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void lines.push(a))
+    for (const level of ['log', 'warn', 'error'] as const)
+      vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void lines.push(a))
     seed({ userToken: 'tok', userInfo: USER })
     let n = 0
-    api.on('get', CHECK, () => (++n === 1 ? HttpResponse.error() : new HttpResponse('<html>502</html>', { headers: { 'content-type': 'text/html' } })))
+    api.on('get', CHECK, () =>
+      ++n === 1
+        ? HttpResponse.error()
+        : new HttpResponse('<html>502</html>', { headers: { 'content-type': 'text/html' } }),
+    )
     await open()
     await typeCode('123456')
     await press('下一步')
@@ -194,7 +210,10 @@ describe('the code check', () => {
 
   it('encodes the stored number and the code into their path segments', async () => {
     seed({ userToken: 'tok', userInfo: { ...USER, mobile: '138/0013?8001' } })
-    api.on('get', '/base/sms/smsCaptcha/:phone/:code/pelto', { statusCode: 400, statusMsg: '只能验证本账号绑定的手机号' })
+    api.on('get', '/base/sms/smsCaptcha/:phone/:code/pelto', {
+      statusCode: 400,
+      statusMsg: '只能验证本账号绑定的手机号',
+    })
     await open()
     await typeCode('123456')
     await press('下一步')
@@ -233,7 +252,9 @@ describe('"完成"', () => {
     expect(api.seen.filter((s) => s.path === CHECK.split('?')[0])).toHaveLength(2)
     expect(vi.mocked(nav.navigateTo).mock.calls).toEqual([['/pages/public/loginPassword']])
     expect(vi.mocked(nav.switchTab).mock.calls).toEqual([['/pages/index/index']])
-    expect(vi.mocked(nav.navigateTo).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(nav.switchTab).mock.invocationCallOrder[0])
+    expect(vi.mocked(nav.navigateTo).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(nav.switchTab).mock.invocationCallOrder[0],
+    )
     expect([stored('userId'), stored('userInfo'), stored('conurbation')]).toEqual(['', '', ''])
     // the number is bound nowhere: the token stays as it was
     expect(stored('userToken')).toBe('tok')

@@ -7,7 +7,13 @@ import { mountPage, type MountedPage } from '@/test/mountPage'
 import { seed, stored, useCleanEnv } from '@/test/env'
 import { settle, toastsOf } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  hideToast: vi.fn(),
+}))
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
 
 const ui = await import('@/platform/ui')
@@ -22,7 +28,8 @@ interface Upload {
   file: { name: string; type: string; size: number } | null
 }
 const uploads: Upload[] = []
-let answer: () => Response | Promise<Response> = () => HttpResponse.json({ code: 200, data: { picUrl: 'http://api.test/static/upload/new.png' } })
+let answer: () => Response | Promise<Response> = () =>
+  HttpResponse.json({ code: 200, data: { picUrl: 'http://api.test/static/upload/new.png' } })
 
 const server = setupServer(
   http.post(`${apiBase}/user/usermember/uploadImg`, async ({ request }) => {
@@ -43,14 +50,24 @@ useCleanEnv()
 beforeEach(() => {
   uploads.length = 0
   answer = () => HttpResponse.json({ code: 200, data: { picUrl: 'http://api.test/static/upload/new.png' } })
-  vi.mocked(chooseImage).mockResolvedValue({ tempFiles: [{ file: new File([new Uint8Array([137, 80, 78, 71])], 'me.png', { type: 'image/png' }), path: 'blob:me' }] })
+  vi.mocked(chooseImage).mockResolvedValue({
+    tempFiles: [
+      { file: new File([new Uint8Array([137, 80, 78, 71])], 'me.png', { type: 'image/png' }), path: 'blob:me' },
+    ],
+  })
 })
 afterEach(() => {
   page?.wrapper.unmount()
   page = null
 })
 
-const USER = { id: '1001', mobile: '13800138001', nickname: '林小满', picUrl: 'http://api.test/static/avatar/1001.png', balance: 12.5 }
+const USER = {
+  id: '1001',
+  mobile: '13800138001',
+  nickname: '林小满',
+  picUrl: 'http://api.test/static/avatar/1001.png',
+  balance: 12.5,
+}
 let page: MountedPage | null = null
 const picture = () => page!.wrapper.find('.avatar-picture').attributes('src')
 const toasts = () => toastsOf(ui.showToast)
@@ -78,7 +95,9 @@ describe('head-portrait', () => {
     page = mountPage(HeadPortrait, '/pages/set/head-portrait')
     await change()
     expect(chooseImage).toHaveBeenCalledWith({ count: 1, sourceType: ['album', 'camera'] })
-    expect(uploads).toEqual([{ token: 'tok', maker: null, userId: '1001', file: { name: 'me.png', type: 'image/png', size: 4 } }])
+    expect(uploads).toEqual([
+      { token: 'tok', maker: null, userId: '1001', file: { name: 'me.png', type: 'image/png', size: 4 } },
+    ])
     expect(picture()).toBe('http://api.test/static/upload/new.png')
     const record = { ...USER, picUrl: 'http://api.test/static/upload/new.png' }
     expect(useStore().userInfo).toEqual(record)
@@ -89,7 +108,10 @@ describe('head-portrait', () => {
 
   it.each([
     ['code 500', () => HttpResponse.json({ code: 500, msg: '上传失败' })],
-    ['a body that is not JSON', () => new HttpResponse('<html>502</html>', { headers: { 'content-type': 'text/html' } })],
+    [
+      'a body that is not JSON',
+      () => new HttpResponse('<html>502</html>', { headers: { 'content-type': 'text/html' } }),
+    ],
     ['code 200 without a picture', () => HttpResponse.json({ code: 200, data: {} })],
   ])('keeps the old picture and storage after %s, and says nothing', async (_n, reply) => {
     answer = reply

@@ -61,7 +61,10 @@ describe('settings', () => {
     expect(page.wrapper.findAll('.set-row-arrow').map((a) => a.text())).toEqual(['>', '>', '>', '>'])
     for (const text of rowTexts()) await tapRow(text)
     expect(vi.mocked(nav.navigateTo).mock.calls.map((c) => c[0])).toEqual([
-      '/pages/set/change-password', '/pages/set/change-phone', '/pages/set/head-portrait', '/pages/set/setUserSecurity',
+      '/pages/set/change-password',
+      '/pages/set/change-phone',
+      '/pages/set/head-portrait',
+      '/pages/set/setUserSecurity',
     ])
   })
 
@@ -93,7 +96,18 @@ describe('settings', () => {
 
   it('signs out: userId emptied then removed, five keys emptied in order, the store emptied, the home tab relaunched', async () => {
     const user = { id: '1001', nickname: '林小满' }
-    seed({ userId: '1001', userToken: 'tok', userInfo: user, conurbation: { name: '广州' }, openId: 'oid', productInfo: { id: 1 }, cartGoods: [{ id: 2 }], orderInfo: { id: 3 }, shopId: '2001', shophistory3: ['早茶'] })
+    seed({
+      userId: '1001',
+      userToken: 'tok',
+      userInfo: user,
+      conurbation: { name: '广州' },
+      openId: 'oid',
+      productInfo: { id: 1 },
+      cartGoods: [{ id: 2 }],
+      orderInfo: { id: 3 },
+      shopId: '2001',
+      shophistory3: ['早茶'],
+    })
     page = mountPage(SetPage, '/pages/set/set')
     useStore().login(user)
     await vi.waitFor(() => expect(label()).toBe('退出登陆'))
@@ -112,7 +126,12 @@ describe('settings', () => {
     ])
     expect(stored('userId')).toBeUndefined()
     // the other hand-offs stay
-    expect([stored('cartGoods'), stored('orderInfo'), stored('shopId'), stored('shophistory3')]).toEqual([[{ id: 2 }], { id: 3 }, '2001', ['早茶']])
+    expect([stored('cartGoods'), stored('orderInfo'), stored('shopId'), stored('shophistory3')]).toEqual([
+      [{ id: 2 }],
+      { id: 3 },
+      '2001',
+      ['早茶'],
+    ])
     expect(useStore().userInfo).toEqual({})
     expect(useStore().hasLogin).toBe(false)
     expect(label()).toBe('登陆')
@@ -135,7 +154,11 @@ describe('settings', () => {
 
 describe('basic-settings', () => {
   it.each([
-    ['the empty record left by sign-out: password sign-in 200 ms after mounting', '', [['/pages/public/loginPassword']]],
+    [
+      'the empty record left by sign-out: password sign-in 200 ms after mounting',
+      '',
+      [['/pages/public/loginPassword']],
+    ],
     ['a stored record: only the rows', { id: '1001' }, []],
     ['no record at all: only the rows', undefined, []],
   ])('%s', async (_n, userInfo, moves) => {

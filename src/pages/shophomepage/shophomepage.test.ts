@@ -17,7 +17,21 @@ afterEach(() => vi.unstubAllGlobals())
 
 describe('shophomepage (mock-up)', () => {
   it('names the app in the header bar, shows the sample shop and goods, and asks for nothing', async () => {
-    const { wrapper: w } = mountPage(ShopHomePage, '/pages/shophomepage/shophomepage', {}, { global: { stubs: { topheader: { props: ['orientation'], template: '<header class="topheader-stub" :data-orientation="String(orientation)"></header>' } } } })
+    const { wrapper: w } = mountPage(
+      ShopHomePage,
+      '/pages/shophomepage/shophomepage',
+      {},
+      {
+        global: {
+          stubs: {
+            topheader: {
+              props: ['orientation'],
+              template: '<header class="topheader-stub" :data-orientation="String(orientation)"></header>',
+            },
+          },
+        },
+      },
+    )
     await flushPromises()
     expect(useStore().topname).toBe('Tollivo')
     expect(w.find('.topheader-stub').attributes('data-orientation')).toBe('false')

@@ -13,7 +13,8 @@ import { ORDER, ROUTES, type CartLine } from '@/common/order'
 
 const PAGE_SIZE = 20
 
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+export const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export interface CartPagerOptions<T> {
   /** sent after `pageNo` and `pageSize` */
@@ -36,7 +37,8 @@ export function cartPager<T>(o: CartPagerOptions<T>): CartPager {
   let pageNo = 1
   let listGen = 0
   let moreInFlight = false
-  const ask = async () => (await Common.httpGet(ORDER.cart, { pageNo, pageSize: PAGE_SIZE, ...o.params })).data as unknown
+  const ask = async () =>
+    (await Common.httpGet(ORDER.cart, { pageNo, pageSize: PAGE_SIZE, ...o.params })).data as unknown
 
   async function loadFirst(): Promise<void> {
     // every reload starts again at the first page, so no line drops out of sight behind a later page

@@ -5,7 +5,13 @@ import { held, ok, useApi } from '@/test/requests'
 import { signIn, stored, useCleanEnv } from '@/test/env'
 import { button, settle, tap, toastsOf } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  hideToast: vi.fn(),
+}))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateTo: vi.fn(async () => true),
@@ -25,11 +31,33 @@ beforeEach(() => {
 
 const ROUTE = '/pages/shoppingCart/shoppingCart'
 const line = (cartId: string, o: Record<string, unknown> = {}) => ({
-  cartId, skuId: `s${cartId}`, spuId: `p${cartId}`, shopId: '2001', shopName: '粤香楼早茶', goodsName: `品${cartId}`, goodsSpec: `规格${cartId}`, specValue: '',
-  image: 'http://pics.test/a.png', addedPrice: 12.5, count: 2, stock: 10, status: 1, ...o,
+  cartId,
+  skuId: `s${cartId}`,
+  spuId: `p${cartId}`,
+  shopId: '2001',
+  shopName: '粤香楼早茶',
+  goodsName: `品${cartId}`,
+  goodsSpec: `规格${cartId}`,
+  specValue: '',
+  image: 'http://pics.test/a.png',
+  addedPrice: 12.5,
+  count: 2,
+  stock: 10,
+  status: 1,
+  ...o,
 })
-const TEA = { shopId: '2001', shopName: '粤香楼早茶', shopLogo: 'http://pics.test/logo.png', cartVOList: [line('c1'), line('c2', { addedPrice: 0.1, count: 3 }), line('c3', { status: 0, count: 1 })] }
-const ROAST = { shopId: '2007', shopName: '', shopLogo: '', cartVOList: [line('c4', { shopId: '2007', addedPrice: 26.9, count: 1 })] }
+const TEA = {
+  shopId: '2001',
+  shopName: '粤香楼早茶',
+  shopLogo: 'http://pics.test/logo.png',
+  cartVOList: [line('c1'), line('c2', { addedPrice: 0.1, count: 3 }), line('c3', { status: 0, count: 1 })],
+}
+const ROAST = {
+  shopId: '2007',
+  shopName: '',
+  shopLogo: '',
+  cartVOList: [line('c4', { shopId: '2007', addedPrice: 26.9, count: 1 })],
+}
 const page = (list: unknown[]) => ok({ list, totalPage: 1, totalCount: list.length })
 
 async function open(list: unknown[] = [TEA, ROAST]) {
@@ -46,12 +74,19 @@ const tickOf = (w: VueWrapper, gi: number, li: number) => lineBox(w, gi, li).fin
 const shopTick = (w: VueWrapper, gi: number) => groups(w)[gi].find('.cart-shop [role=checkbox]')
 const allTick = (w: VueWrapper) => w.find('.cart-all')
 const footer = (w: VueWrapper) => [w.find('[data-test=chosen]').text(), w.find('[data-test=total]').text()]
-const checked = (w: VueWrapper) => w.findAll('[data-test=line] [role=checkbox]').map((b) => b.attributes('aria-checked'))
+const checked = (w: VueWrapper) =>
+  w.findAll('[data-test=line] [role=checkbox]').map((b) => b.attributes('aria-checked'))
 
 describe('shoppingCart: the list', () => {
   it('asks for the first page of shop goods and shows groups, lines, sold-out marks and subtotals', async () => {
     const { wrapper: w } = await open()
-    expect(api.sent('GET', '/order/shoppingCart/cart').map((s) => s.query)).toEqual([[['pageNo', '1'], ['pageSize', '20'], ['orderSource', '4']]])
+    expect(api.sent('GET', '/order/shoppingCart/cart').map((s) => s.query)).toEqual([
+      [
+        ['pageNo', '1'],
+        ['pageSize', '20'],
+        ['orderSource', '4'],
+      ],
+    ])
     expect(groups(w)).toHaveLength(2)
     expect(groups(w).map((g) => g.find('.cart-shop-name').text())).toEqual(['粤香楼早茶', '店铺'])
     // every line of the group counts in its subtotal, sold out or not: 25.00 + 0.30 + 12.50
@@ -156,21 +191,34 @@ describe('shoppingCart: steppers', () => {
     ['"+" at the stock', 0, 0, '增加', '已达到最大购买数量', { count: 10 }],
     ['"+" above the stock', 0, 0, '增加', '已达到最大购买数量', { count: 11 }],
     ['"-" at 1', 1, 0, '减少', '至少购买一件', {}],
-  ] as Array<[string, number, number, string, string, Record<string, unknown>]>)('%s sends nothing and says so', async (_n, gi, li, label, message, patch) => {
-    const tea = { ...TEA, cartVOList: TEA.cartVOList.map((l, i) => (i === 0 ? { ...l, ...patch } : l)) }
-    const { wrapper: w } = await open([tea, ROAST])
-    await tap(lineBox(w, gi, li).find(`[aria-label=${label}]`))
-    expect(toasts()).toEqual([message])
-    expect(api.sent('POST', '/order/shoppingCart/addition')).toEqual([])
-  })
+  ] as Array<[string, number, number, string, string, Record<string, unknown>]>)(
+    '%s sends nothing and says so',
+    async (_n, gi, li, label, message, patch) => {
+      const tea = { ...TEA, cartVOList: TEA.cartVOList.map((l, i) => (i === 0 ? { ...l, ...patch } : l)) }
+      const { wrapper: w } = await open([tea, ROAST])
+      await tap(lineBox(w, gi, li).find(`[aria-label=${label}]`))
+      expect(toasts()).toEqual([message])
+      expect(api.sent('POST', '/order/shoppingCart/addition')).toEqual([])
+    },
+  )
 
-  it('posts the change of one unit with the group\'s shop, shows the reply and reloads unticked', async () => {
+  it("posts the change of one unit with the group's shop, shows the reply and reloads unticked", async () => {
     const { wrapper: w } = await open()
     api.on('POST', '/order/shoppingCart/addition', ok({ count: 3 }, '修改成功'))
     await tap(allTick(w))
     await tap(lineBox(w, 0, 1).find('[aria-label=增加]'))
     expect(api.sent('POST', '/order/shoppingCart/addition')[0].body).toEqual({
-      skuId: 'sc2', count: 1, increase: true, price: 0.1, shopId: '2001', system: 'pelto', pageNo: 0, pageSize: 0, orderSource: 4, ids: ['c2'], goodsSpec: '规格c2',
+      skuId: 'sc2',
+      count: 1,
+      increase: true,
+      price: 0.1,
+      shopId: '2001',
+      system: 'pelto',
+      pageNo: 0,
+      pageSize: 0,
+      orderSource: 4,
+      ids: ['c2'],
+      goodsSpec: '规格c2',
     })
     expect(api.sent('POST', '/order/shoppingCart/addition')[0].headers.token).toBe('tok-1')
     expect(toasts()).toEqual(['修改成功'])
@@ -191,7 +239,7 @@ describe('shoppingCart: steppers', () => {
     expect(api.sent('GET', '/order/shoppingCart/cart')).toHaveLength(1)
   })
 
-  it('keeps a line\'s stepper busy until its reply ends', async () => {
+  it("keeps a line's stepper busy until its reply ends", async () => {
     const { wrapper: w } = await open()
     const slow = held()
     api.on('POST', '/order/shoppingCart/addition', async () => (await slow.promise, ok(null, 'ok')))
@@ -224,7 +272,9 @@ describe('shoppingCart: removal', () => {
   })
 
   it('sends nothing on cancel, and an empty list when nothing is ticked', async () => {
-    vi.mocked(ui.showModal).mockResolvedValueOnce({ confirm: false, cancel: true }).mockResolvedValueOnce({ confirm: true, cancel: false })
+    vi.mocked(ui.showModal)
+      .mockResolvedValueOnce({ confirm: false, cancel: true })
+      .mockResolvedValueOnce({ confirm: true, cancel: false })
     const { wrapper: w } = await open()
     await tap(w.find('[data-test=mode]'))
     await tap(button(w, '删除'))
@@ -235,7 +285,7 @@ describe('shoppingCart: removal', () => {
 })
 
 describe('shoppingCart: "去结算"', () => {
-  it('hands the ticked lines that can be bought to the order confirmation, first line\'s shop and the footer total', async () => {
+  it("hands the ticked lines that can be bought to the order confirmation, first line's shop and the footer total", async () => {
     const { wrapper: w } = await open()
     await tap(shopTick(w, 0))
     await tap(tickOf(w, 1, 0))
@@ -243,12 +293,16 @@ describe('shoppingCart: "去结算"', () => {
     expect(stored('productInfo')).toBe('')
     const handOff = stored('cartGoods') as Record<string, unknown>
     expect(handOff).toMatchObject({ cartIdList: ['c1', 'c2', 'c4'], shopId: '2001', totalAmount: '52.20', type: 1 })
-    expect((handOff.goodInfo as Array<Record<string, unknown>>).map((l) => [l.cartId, l.checked, l.count])).toEqual([['c1', true, 2], ['c2', true, 3], ['c4', true, 1]])
+    expect((handOff.goodInfo as Array<Record<string, unknown>>).map((l) => [l.cartId, l.checked, l.count])).toEqual([
+      ['c1', true, 2],
+      ['c2', true, 3],
+      ['c4', true, 1],
+    ])
     expect(Object.keys(handOff)).toEqual(['cartIdList', 'shopId', 'totalAmount', 'goodInfo', 'type'])
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/orderDetail/orderDetail')
   })
 
-  it('hands over the first ticked line\'s shop when lines of two shops are ticked', async () => {
+  it("hands over the first ticked line's shop when lines of two shops are ticked", async () => {
     const { wrapper: w } = await open()
     await tap(tickOf(w, 1, 0))
     await tap(tickOf(w, 0, 0))
@@ -262,7 +316,10 @@ describe('shoppingCart: "去结算"', () => {
     ['two short lines', 'short', '品c2库存不足'],
   ])('stops with %s', async (_n, how, message) => {
     const soldOutShop = { ...TEA, cartVOList: [line('c3', { status: 0 })] }
-    const short = { ...TEA, cartVOList: [line('c1', { count: 11 }), line('c2', { count: 12 }), line('c5', { count: 10 })] }
+    const short = {
+      ...TEA,
+      cartVOList: [line('c1', { count: 11 }), line('c2', { count: 12 }), line('c5', { count: 10 })],
+    }
     const { wrapper: w } = await open(how === 'soldOutShop' ? [soldOutShop] : how === 'short' ? [short] : [TEA])
     if (how !== 'none') await tap(shopTick(w, 0))
     await tap(button(w, '去结算'))
@@ -275,6 +332,9 @@ describe('shoppingCart: "去结算"', () => {
     const { wrapper: w } = await open([{ ...TEA, shopId: '20 01', cartVOList: [line('c1', { spuId: '5&1' })] }])
     await tap(w.find('[data-test=shop-row]'))
     await tap(w.find('[data-test=goods]'))
-    expect(vi.mocked(nav.navigateTo).mock.calls.map((c) => c[0])).toEqual(['/pages/storeShop/storeShop?id=20%2001', '/pages/productDetail/productDetail?id=5%261'])
+    expect(vi.mocked(nav.navigateTo).mock.calls.map((c) => c[0])).toEqual([
+      '/pages/storeShop/storeShop?id=20%2001',
+      '/pages/productDetail/productDetail?id=5%261',
+    ])
   })
 })

@@ -5,7 +5,13 @@ import { ok, useApi } from '@/test/requests'
 import { signIn, stored, useCleanEnv } from '@/test/env'
 import { button, settle, tap, toastsOf } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  hideToast: vi.fn(),
+}))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateTo: vi.fn(async () => true),
@@ -24,8 +30,22 @@ beforeEach(() => {
 })
 
 const line = (cartId: string, o: Record<string, unknown> = {}) => ({
-  cartId, skuId: `s${cartId}`, skupriceId: `p${cartId}`, spuId: 'x', shopId: '2001', shopName: '粤香楼早茶', shopLogo: '', goodsName: `品${cartId}`, image: '', specValue: '大份',
-  addedPrice: 12.5, count: 2, stock: 10, freight: 1.1, status: 1, ...o,
+  cartId,
+  skuId: `s${cartId}`,
+  skupriceId: `p${cartId}`,
+  spuId: 'x',
+  shopId: '2001',
+  shopName: '粤香楼早茶',
+  shopLogo: '',
+  goodsName: `品${cartId}`,
+  image: '',
+  specValue: '大份',
+  addedPrice: 12.5,
+  count: 2,
+  stock: 10,
+  freight: 1.1,
+  status: 1,
+  ...o,
 })
 const LINES = [line('c1'), line('c2', { count: 1, addedPrice: 0.1, freight: 2.2 }), line('c3', { status: 0 })]
 
@@ -41,9 +61,12 @@ const tickOf = (w: VueWrapper, i: number) => w.findAll('[data-test=line]')[i].fi
 const footer = (w: VueWrapper) => [w.find('[data-test=chosen]').text(), w.find('[data-test=total]').text()]
 
 describe('wholesale cart', () => {
-  it('asks for the lines without a channel and shows each line\'s three rows', async () => {
+  it("asks for the lines without a channel and shows each line's three rows", async () => {
     const { wrapper: w } = await open()
-    expect(api.sent('GET', '/order/shoppingCart/cart')[0].query).toEqual([['pageNo', '1'], ['pageSize', '20']])
+    expect(api.sent('GET', '/order/shoppingCart/cart')[0].query).toEqual([
+      ['pageNo', '1'],
+      ['pageSize', '20'],
+    ])
     expect(w.findAll('[data-test=line]')).toHaveLength(3)
     expect(w.find('.wc-spec-text').text()).toBe('规格：大份￥12.5/件')
     expect(w.find('[data-test=mode]').text()).toBe('编辑')
@@ -63,7 +86,13 @@ describe('wholesale cart', () => {
     const { wrapper: w } = await open()
     api.on('POST', '/order/shoppingCart/addition', { code: 200200, desc: '修改成功' })
     await tap(w.findAll('[data-test=line]')[1].find('[aria-label=减少]'))
-    expect(api.sent('POST', '/order/shoppingCart/addition')[0].body).toEqual({ increase: false, skuId: 'sc2', skupriceId: 'pc2', count: 1, price: 0.1 })
+    expect(api.sent('POST', '/order/shoppingCart/addition')[0].body).toEqual({
+      increase: false,
+      skuId: 'sc2',
+      skupriceId: 'pc2',
+      count: 1,
+      price: 0.1,
+    })
     expect(toasts()).toEqual(['修改成功'])
     expect(api.sent('GET', '/order/shoppingCart/cart')).toHaveLength(2)
     api.on('POST', '/order/shoppingCart/addition', ok(null))
@@ -91,9 +120,27 @@ describe('wholesale cart', () => {
     expect(footer(w)).toEqual(['3', '25.10'])
     await tap(button(w, '提交订单'))
     const goodInfo = stored('goodInfo') as Record<string, unknown>
-    expect(Object.keys(goodInfo)).toEqual(['totalAmount', 'pagesInfo', 'comboLevel', 'share', 'freightPrice', 'goodlist'])
-    expect(goodInfo).toMatchObject({ totalAmount: '25.10', pagesInfo: 3, comboLevel: '', share: 'u 42', freightPrice: 3.3 })
-    expect(stored('cartGoods')).toMatchObject({ cartIdList: ['c1', 'c2'], shopId: '2001', totalAmount: '25.10', type: 1 })
+    expect(Object.keys(goodInfo)).toEqual([
+      'totalAmount',
+      'pagesInfo',
+      'comboLevel',
+      'share',
+      'freightPrice',
+      'goodlist',
+    ])
+    expect(goodInfo).toMatchObject({
+      totalAmount: '25.10',
+      pagesInfo: 3,
+      comboLevel: '',
+      share: 'u 42',
+      freightPrice: 3.3,
+    })
+    expect(stored('cartGoods')).toMatchObject({
+      cartIdList: ['c1', 'c2'],
+      shopId: '2001',
+      totalAmount: '25.10',
+      type: 1,
+    })
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/orderDetail/orderDetail')
   })
 

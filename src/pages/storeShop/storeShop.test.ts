@@ -8,7 +8,13 @@ import { held, ok, type Seen, useApi } from '@/test/requests'
 import { FAKE_TIMERS, signIn, useCleanEnv } from '@/test/env'
 import { button, settle, tap, toastsOf } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  hideToast: vi.fn(),
+}))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateTo: vi.fn(async () => true),
@@ -30,7 +36,13 @@ vi.mock('@/components/map-view/map-view.vue', () => ({
       showLocation: Boolean,
       ownPosition: { type: Object, default: null },
     },
-    setup: (p) => () => h('div', { class: 'map-stub', 'data-centre': `${p.latitude},${p.longitude}`, 'data-markers': JSON.stringify(p.markers), 'data-own': p.showLocation ? JSON.stringify(p.ownPosition) : '' }),
+    setup: (p) => () =>
+      h('div', {
+        class: 'map-stub',
+        'data-centre': `${p.latitude},${p.longitude}`,
+        'data-markers': JSON.stringify(p.markers),
+        'data-own': p.showLocation ? JSON.stringify(p.ownPosition) : '',
+      }),
   }),
 }))
 
@@ -51,8 +63,20 @@ beforeEach(() => {
 const ROUTE = '/pages/storeShop/storeShop'
 const pic = (name: string) => `http://pics.test/${name}.png`
 const image = (imageType: number, name: string) => ({ imageType, pictureUrl: pic(name) })
-const sku = (id: string, skuName: string, retailPrice: number) => ({ id, skuName, retailPrice, stock: 9, salesVolume: 3 })
-const spu = (id: string, spuName: string, skus: unknown[], pictures: string[] = [id]) => ({ id, shopId: '2001', spuName, spulbImageList: pictures.map((p) => ({ pictureUrl: pic(p) })), skuList: skus })
+const sku = (id: string, skuName: string, retailPrice: number) => ({
+  id,
+  skuName,
+  retailPrice,
+  stock: 9,
+  salesVolume: 3,
+})
+const spu = (id: string, spuName: string, skus: unknown[], pictures: string[] = [id]) => ({
+  id,
+  shopId: '2001',
+  spuName,
+  spulbImageList: pictures.map((p) => ({ pictureUrl: pic(p) })),
+  skuList: skus,
+})
 const page = (list: unknown[], totalPage = 1) => ok({ list, totalPage, totalCount: list.length })
 
 const SHOP = {
@@ -70,11 +94,38 @@ const SHOP = {
 
 function standard(shop: Record<string, unknown> = SHOP): void {
   api.on('GET', '/shop/shop/selectOne', ok(shop))
-  api.on('GET', '/shop/shop/getImages', (r: Seen) => ok(r.query.find(([k]) => k === 'imageType')?.[1] === '5' ? [{ imageType: 5, pictureUrl: 'http://v.test/monitor.webm' }] : []))
-  api.on('GET', '/shop/shopMember/list', ok([{ userName: '陈志强', mobile: '13800132001' }, { userName: '李小红', mobile: '13800132011' }]))
+  api.on('GET', '/shop/shop/getImages', (r: Seen) =>
+    ok(
+      r.query.find(([k]) => k === 'imageType')?.[1] === '5'
+        ? [{ imageType: 5, pictureUrl: 'http://v.test/monitor.webm' }]
+        : [],
+    ),
+  )
+  api.on(
+    'GET',
+    '/shop/shopMember/list',
+    ok([
+      { userName: '陈志强', mobile: '13800132001' },
+      { userName: '李小红', mobile: '13800132011' },
+    ]),
+  )
   api.on('GET', '/order/shoppingCart/getshoppingCartCountByuserId', ok(2))
-  api.on('GET', '/spu/spu/list', page([spu('5001', '虾饺皇', [sku('50011', '4只装', 22.8), sku('50012', '8只装', 42), sku('50013', '12只装', 60.5)]), spu('5112', '茶位', [sku('51121', '每位', 3)], [])]))
-  api.on('GET', '/spu/spu/listSpuByMylike', page([spu('5112', '茶位', [sku('51121', '每位', 3)], []), spu('5104', '鲜虾肠粉', [sku('51041', '鲜虾肠粉', 18.5)])]))
+  api.on(
+    'GET',
+    '/spu/spu/list',
+    page([
+      spu('5001', '虾饺皇', [sku('50011', '4只装', 22.8), sku('50012', '8只装', 42), sku('50013', '12只装', 60.5)]),
+      spu('5112', '茶位', [sku('51121', '每位', 3)], []),
+    ]),
+  )
+  api.on(
+    'GET',
+    '/spu/spu/listSpuByMylike',
+    page([
+      spu('5112', '茶位', [sku('51121', '每位', 3)], []),
+      spu('5104', '鲜虾肠粉', [sku('51041', '鲜虾肠粉', 18.5)]),
+    ]),
+  )
   api.on('GET', '/shop/shop/shopComment/list', ok([{ comments: '虾饺皮薄馅靓' }, { comments: '服务热情' }]))
 }
 
@@ -92,13 +143,36 @@ describe('storeShop: what a show asks for', () => {
     signIn('1001')
     await open()
     expect(q(api.sent('GET', '/shop/shop/selectOne')[0])).toEqual([['id', '2001']])
-    expect(api.sent('GET', '/shop/shop/getImages').map(q)).toEqual([[['shopid', '2001'], ['imageType', '5']], [['shopid', '2001'], ['imageType', '6']]])
+    expect(api.sent('GET', '/shop/shop/getImages').map(q)).toEqual([
+      [
+        ['shopid', '2001'],
+        ['imageType', '5'],
+      ],
+      [
+        ['shopid', '2001'],
+        ['imageType', '6'],
+      ],
+    ])
     expect(q(api.sent('GET', '/shop/shopMember/list')[0])).toEqual([['shopid', '2001']])
     // once on load, once on show
-    expect(api.sent('GET', '/order/shoppingCart/getshoppingCartCountByuserId').map(q)).toEqual([[['orderSource', '4']], [['orderSource', '4']]])
-    expect(q(api.sent('GET', '/spu/spu/list')[0])).toEqual([['shopid', '2001'], ['platform', 'pelto'], ['pageSize', '5'], ['currentPage', '1']])
+    expect(api.sent('GET', '/order/shoppingCart/getshoppingCartCountByuserId').map(q)).toEqual([
+      [['orderSource', '4']],
+      [['orderSource', '4']],
+    ])
+    expect(q(api.sent('GET', '/spu/spu/list')[0])).toEqual([
+      ['shopid', '2001'],
+      ['platform', 'pelto'],
+      ['pageSize', '5'],
+      ['currentPage', '1'],
+    ])
     // the liked list names the user, last
-    expect(q(api.sent('GET', '/spu/spu/listSpuByMylike')[0])).toEqual([['shopid', '2001'], ['platform', 'pelto'], ['pageSize', '5'], ['currentPage', '1'], ['userId', '1001']])
+    expect(q(api.sent('GET', '/spu/spu/listSpuByMylike')[0])).toEqual([
+      ['shopid', '2001'],
+      ['platform', 'pelto'],
+      ['pageSize', '5'],
+      ['currentPage', '1'],
+      ['userId', '1001'],
+    ])
     expect(api.sent('GET', '/shop/shop/shopComment/list')).toEqual([])
     expect(api.seen.every((s) => s.headers.token === 'tok-1')).toBe(true)
   })
@@ -136,23 +210,32 @@ describe('storeShop: what a show asks for', () => {
 })
 
 describe('storeShop: goods rows and "购买"', () => {
-  it('gives one row per SKU with the item\'s first picture, its own SKU name and the price in two decimals', async () => {
+  it("gives one row per SKU with the item's first picture, its own SKU name and the price in two decimals", async () => {
     const { w } = await open()
     const rows = w.find('[data-test=goods-rows]').findAll('.sp-row')
-    expect(rows.map((r) => [r.find('.sp-row-name').text(), r.find('.sp-row-sku').text(), r.find('.sp-price').text()])).toEqual([
+    expect(
+      rows.map((r) => [r.find('.sp-row-name').text(), r.find('.sp-row-sku').text(), r.find('.sp-price').text()]),
+    ).toEqual([
       ['虾饺皇', '4只装', '￥22.80'],
       ['虾饺皇', '8只装', '￥42.00'],
       ['虾饺皇', '12只装', '￥60.50'],
       ['茶位', '每位', '￥3.00'],
     ])
-    expect(rows.slice(0, 3).map((r) => r.find('img').attributes('src'))).toEqual([pic('5001'), pic('5001'), pic('5001')])
+    expect(rows.slice(0, 3).map((r) => r.find('img').attributes('src'))).toEqual([
+      pic('5001'),
+      pic('5001'),
+      pic('5001'),
+    ])
     // an item without pictures: the placeholder in the goods list, nothing in the liked list
     expect(rows[3].find('img').attributes('src')).toBe(staticUrl('shop-index/s.svg'))
     const liked = w.find('[data-test=liked-rows]').findAll('.sp-row')
-    expect(liked.map((r) => [r.find('img').exists(), r.find('.sp-row-name').text()])).toEqual([[false, '每位'], [true, '鲜虾肠粉']])
+    expect(liked.map((r) => [r.find('img').exists(), r.find('.sp-row-name').text()])).toEqual([
+      [false, '每位'],
+      [true, '鲜虾肠粉'],
+    ])
   })
 
-  it('adds the second SKU\'s one unit with the CartChange body, toasts, and shows the new count', async () => {
+  it("adds the second SKU's one unit with the CartChange body, toasts, and shows the new count", async () => {
     signIn()
     api.on('POST', '/order/shoppingCart/addition', ok(null, '加入成功'))
     const { w } = await open()
@@ -160,8 +243,17 @@ describe('storeShop: goods rows and "购买"', () => {
     await tap(w.find('[data-test=goods-rows]').findAll('.sp-buy')[1])
     const [post] = api.sent('POST', '/order/shoppingCart/addition')
     expect(Object.entries(post.body as object)).toEqual([
-      ['skuId', '50012'], ['count', 1], ['increase', true], ['price', 42], ['shopId', '2001'], ['system', 'pelto'],
-      ['pageNo', 0], ['pageSize', 0], ['ids', []], ['orderSource', 4], ['goodsSpec', '8只装'],
+      ['skuId', '50012'],
+      ['count', 1],
+      ['increase', true],
+      ['price', 42],
+      ['shopId', '2001'],
+      ['system', 'pelto'],
+      ['pageNo', 0],
+      ['pageSize', 0],
+      ['ids', []],
+      ['orderSource', 4],
+      ['goodsSpec', '8只装'],
     ])
     expect(post.headers.token).toBe('tok-1')
     expect(toasts()).toEqual(['添加购物车成功'])
@@ -193,7 +285,7 @@ describe('storeShop: goods rows and "购买"', () => {
     expect(api.sent('POST', '/order/shoppingCart/addition')).toEqual([])
   })
 
-  it('opens the goods page of a row\'s item, the id encoded', async () => {
+  it("opens the goods page of a row's item, the id encoded", async () => {
     api.on('GET', '/spu/spu/list', page([spu('a/b', '特别', [sku('1', '一份', 1)])]))
     const { w } = await open()
     await tap(w.find('[data-test=goods-rows] .sp-row-name'))
@@ -254,7 +346,12 @@ describe('storeShop: paging', () => {
     await settle()
     slow.release(undefined)
     await settle()
-    expect(p.w.find('[data-test=goods-rows]').findAll('.sp-row-name').map((n) => n.text())).toEqual(['新的'])
+    expect(
+      p.w
+        .find('[data-test=goods-rows]')
+        .findAll('.sp-row-name')
+        .map((n) => n.text()),
+    ).toEqual(['新的'])
   })
 })
 
@@ -270,7 +367,10 @@ describe('storeShop: the details block', () => {
   it('shows the manager and the staff, the permit, the trace pictures and the monitor video; the icon collapses it', async () => {
     const { w } = await expandedWith()
     const members = w.findAll('.sp-member').map((m) => m.text())
-    expect(members).toEqual(['店长：陈志强电话：13800132001服务好？打赏一下', '店员：李小红电话：13800132011服务好？打赏一下'])
+    expect(members).toEqual([
+      '店长：陈志强电话：13800132001服务好？打赏一下',
+      '店员：李小红电话：13800132011服务好？打赏一下',
+    ])
     expect(w.find('.sp-licence').attributes('src')).toBe(pic('licence'))
     expect(w.text()).toContain('产品溯源来源可查，去向可追')
     // 3 pictures: the wrapping row, no label
@@ -327,7 +427,13 @@ describe('storeShop: distance and map', () => {
     expect(map.attributes('data-centre')).toBe('23.12812,113.27105')
     const [marker, ...more] = JSON.parse(map.attributes('data-markers') ?? '[]')
     expect(more).toEqual([])
-    expect(marker).toMatchObject({ latitude: 23.12812, longitude: 113.27105, width: 40, height: 40, label: { content: '粤香楼早茶' } })
+    expect(marker).toMatchObject({
+      latitude: 23.12812,
+      longitude: 113.27105,
+      width: 40,
+      height: 40,
+      label: { content: '粤香楼早茶' },
+    })
     expect(marker.iconPath).toBe(staticUrl(SHOP_ICON))
     expect(JSON.parse(map.attributes('data-own') ?? 'null')).toEqual({ latitude: 23.13812, longitude: 113.27105 })
   })
@@ -352,7 +458,7 @@ describe('storeShop: favourite star and cart button', () => {
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/public/loginMobile')
   })
 
-  it('posts the CollectRequest with the id encoded in targetUrl; the star follows the reply\'s status', async () => {
+  it("posts the CollectRequest with the id encoded in targetUrl; the star follows the reply's status", async () => {
     signIn('1001')
     api.on('POST', '/user/userCollect/save', ok({ status: 1 }))
     const { w } = await open({ id: 'a%26b%3D1' })
@@ -360,7 +466,12 @@ describe('storeShop: favourite star and cart button', () => {
     await tap(w.find('.sp-star'))
     const [post] = api.sent('POST', '/user/userCollect/save')
     expect(Object.entries(post.body as object)).toEqual([
-      ['targetId', 'a&b=1'], ['targetType', 1], ['userId', '1001'], ['status', 1], ['platform', 'pelto'], ['targetUrl', 'pages/storeShop/storeShop&id=a%26b%3D1'],
+      ['targetId', 'a&b=1'],
+      ['targetType', 1],
+      ['userId', '1001'],
+      ['status', 1],
+      ['platform', 'pelto'],
+      ['targetUrl', 'pages/storeShop/storeShop&id=a%26b%3D1'],
     ])
     expect(toasts()).toEqual(['收藏成功'])
     expect(w.find('.sp-star').classes()).toContain('is-on')
@@ -393,7 +504,7 @@ describe('storeShop: favourite star and cart button', () => {
     expect(nav.navigateTo).toHaveBeenCalledWith(target)
   })
 
-  it('drops the guard\'s pending move when the page unloads', async () => {
+  it("drops the guard's pending move when the page unloads", async () => {
     vi.useFakeTimers(FAKE_TIMERS)
     const p = await open()
     await tap(p.w.find('.sp-cart'))
@@ -432,7 +543,10 @@ describe('storeShop: panorama and phone', () => {
     expect(clicks).toEqual([href])
   })
 
-  it.each([['empty', ''], ['without a digit', '暂无电话']])('has no working call for a number that is %s', async (_n, contactNumber) => {
+  it.each([
+    ['empty', ''],
+    ['without a digit', '暂无电话'],
+  ])('has no working call for a number that is %s', async (_n, contactNumber) => {
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click')
     standard({ ...SHOP, contactNumber })
     const { w } = await open()

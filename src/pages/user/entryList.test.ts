@@ -7,7 +7,13 @@ import { held, ok, type Seen, useApi } from '@/test/requests'
 import { signIn, useCleanEnv } from '@/test/env'
 import { button, settle, tap, toastsOf } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  hideToast: vi.fn(),
+}))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateTo: vi.fn(async () => true),
@@ -36,25 +42,62 @@ beforeEach(() => {
 })
 
 const KINDS = {
-  collect: { page: UserCollect, route: '/pages/user/userCollect', list: '/user/userCollect/list', del: '/user/userCollect/delete', title: '我的收藏', tabs: ['商品收藏', '店铺收藏'], dialog: { title: '删除收藏', content: '确定删除收藏？' }, empty: '你还没任何收藏' },
-  browse: { page: FootPrintr, route: '/pages/user/footPrintr', list: '/user/userBrowse/list', del: '/user/userBrowse/delete', title: '我的足迹', tabs: ['浏览商品足迹', '浏览店铺足迹'], dialog: { title: '删除足迹', content: '确定删除浏览的足迹？' }, empty: '你还未浏览任何商品' },
+  collect: {
+    page: UserCollect,
+    route: '/pages/user/userCollect',
+    list: '/user/userCollect/list',
+    del: '/user/userCollect/delete',
+    title: '我的收藏',
+    tabs: ['商品收藏', '店铺收藏'],
+    dialog: { title: '删除收藏', content: '确定删除收藏？' },
+    empty: '你还没任何收藏',
+  },
+  browse: {
+    page: FootPrintr,
+    route: '/pages/user/footPrintr',
+    list: '/user/userBrowse/list',
+    del: '/user/userBrowse/delete',
+    title: '我的足迹',
+    tabs: ['浏览商品足迹', '浏览店铺足迹'],
+    dialog: { title: '删除足迹', content: '确定删除浏览的足迹？' },
+    empty: '你还未浏览任何商品',
+  },
 } as const
 type Kind = keyof typeof KINDS
 
 const pic = (n: string) => `http://pics.test/${n}.png`
-const goods = (id: string, spuName: string, extra: Record<string, unknown> = {}) => ({ id: `e-${id}`, spu: { id, spuName, spuImageList: [{ pictureUrl: pic(id) }], isSetMeal: 0, mealPrice: 22.8, ...extra } })
-const shop = (id: string, shopName: string, extra: Record<string, unknown> = {}) => ({ id: `e-${id}`, shop: { id, shopName, shopPic: [{ pictureUrl: pic(id) }], commentsGradeRate: 98, latitude: 23.011256, longitude: 113, ...extra } })
+const goods = (id: string, spuName: string, extra: Record<string, unknown> = {}) => ({
+  id: `e-${id}`,
+  spu: { id, spuName, spuImageList: [{ pictureUrl: pic(id) }], isSetMeal: 0, mealPrice: 22.8, ...extra },
+})
+const shop = (id: string, shopName: string, extra: Record<string, unknown> = {}) => ({
+  id: `e-${id}`,
+  shop: {
+    id,
+    shopName,
+    shopPic: [{ pictureUrl: pic(id) }],
+    commentsGradeRate: 98,
+    latitude: 23.011256,
+    longitude: 113,
+    ...extra,
+  },
+})
 const listPage = (list: unknown[], totalPage = 1) => ok({ list, totalPage, totalCount: list.length })
 // 1253 m south of the shops above
 const HERE = { latitude: 23, longitude: 113, accuracy: 5, altitude: null, speed: null }
 
 const param = (s: Seen, key: string) => s.query.find(([k]) => k === key)?.[1]
-const asked = (kind: Kind) => api.sent('GET', KINDS[kind].list).map((s) => `${param(s, 'targetType')}:${param(s, 'currentPage')}`)
+const asked = (kind: Kind) =>
+  api.sent('GET', KINDS[kind].list).map((s) => `${param(s, 'targetType')}:${param(s, 'currentPage')}`)
 const toasts = () => toastsOf(ui.showToast)
 
 /** Answers the list by target type and page from a table. */
 function lists(kind: Kind, table: Record<string, unknown>): void {
-  api.on('GET', KINDS[kind].list, (s: Seen) => table[`${param(s, 'targetType')}:${param(s, 'currentPage')}`] ?? listPage([]))
+  api.on(
+    'GET',
+    KINDS[kind].list,
+    (s: Seen) => table[`${param(s, 'targetType')}:${param(s, 'currentPage')}`] ?? listPage([]),
+  )
 }
 
 async function open(kind: Kind) {
@@ -72,16 +115,31 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: loading', (kind) => {
     lists(kind, { '2:1': listPage([goods('5001', '虾饺皇')]) })
     const { w } = await open(kind)
     const [sent] = api.sent('GET', K.list)
-    expect(sent.query).toEqual([['currentPage', '1'], ['pageSize', '10'], ['userId', '1001'], ['platform', 'pelto'], ['targetType', '2']])
+    expect(sent.query).toEqual([
+      ['currentPage', '1'],
+      ['pageSize', '10'],
+      ['userId', '1001'],
+      ['platform', 'pelto'],
+      ['targetType', '2'],
+    ])
     expect(sent.headers.token).toBe('tok-1')
     expect(w.find('.el-title').text()).toBe(K.title)
-    expect(w.findAll('.el-tab').map((t) => [t.text(), t.classes('is-on')])).toEqual([[K.tabs[0], true], [K.tabs[1], false]])
+    expect(w.findAll('.el-tab').map((t) => [t.text(), t.classes('is-on')])).toEqual([
+      [K.tabs[0], true],
+      [K.tabs[1], false],
+    ])
     expect(names(w)).toEqual(['虾饺皇'])
   })
 
   it('shows the shops of the shop tab with their rate and their distance from the phone', async () => {
     vi.mocked(location.getLocation).mockResolvedValue(HERE)
-    lists(kind, { '1:1': listPage([shop('2001', '粤香楼早茶'), shop('2002', '西关老字号肠粉', { commentsGradeRate: '96%', shopPic: [] }), shop('2003', '无坐标', { latitude: undefined, distance: '3.10公里', commentsGradeRate: undefined })]) })
+    lists(kind, {
+      '1:1': listPage([
+        shop('2001', '粤香楼早茶'),
+        shop('2002', '西关老字号肠粉', { commentsGradeRate: '96%', shopPic: [] }),
+        shop('2003', '无坐标', { latitude: undefined, distance: '3.10公里', commentsGradeRate: undefined }),
+      ]),
+    })
     const { w } = await open(kind)
     await tap(w.findAll('.el-tab')[1])
     expect(asked(kind)).toEqual(['2:1', '1:1'])
@@ -89,7 +147,11 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: loading', (kind) => {
     expect(names(w)).toEqual(['粤香楼早茶', '西关老字号肠粉', '无坐标'])
     expect(w.findAll('.el-rate').map((r) => r.text())).toEqual(['好评98%', '好评96%', '好评0%'])
     expect(w.findAll('.el-distance').map((r) => r.text())).toEqual(['1.25km', '1.25km', '3.10公里'])
-    expect(w.findAll('.el-pic').map((p) => p.attributes('src'))).toEqual([pic('2001'), staticUrl('lists/missing-face.svg'), pic('2003')])
+    expect(w.findAll('.el-pic').map((p) => p.attributes('src'))).toEqual([
+      pic('2001'),
+      staticUrl('lists/missing-face.svg'),
+      pic('2003'),
+    ])
     expect(w.findAll('.el-pic').every((p) => p.attributes('loading') === 'lazy')).toBe(true)
   })
 
@@ -131,7 +193,10 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: loading', (kind) => {
 
   it('shows nothing for an entry that carries neither goods nor a shop, and keeps the list for a reply without one', async () => {
     api.on('GET', K.list, (s: Seen) =>
-      param(s, 'targetType') === '2' ? listPage([{ id: 'x' }, null, 'junk', goods('5001', '虾饺皇')]) : ok({ totalPage: 1 }))
+      param(s, 'targetType') === '2'
+        ? listPage([{ id: 'x' }, null, 'junk', goods('5001', '虾饺皇')])
+        : ok({ totalPage: 1 }),
+    )
     const { w } = await open(kind)
     expect(names(w)).toEqual(['虾饺皇'])
     await tap(w.findAll('.el-tab')[1])
@@ -161,7 +226,11 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: goods rows', (kind) => {
     })
     const { w } = await open(kind)
     const rows = w.findAll('.el-row')
-    expect(rows.map((r) => r.find('.el-pic').attributes('src'))).toEqual([pic('5110'), pic('5001'), staticUrl('lists/missing-face.svg')])
+    expect(rows.map((r) => r.find('.el-pic').attributes('src'))).toEqual([
+      pic('5110'),
+      pic('5001'),
+      staticUrl('lists/missing-face.svg'),
+    ])
     expect(rows.map((r) => r.find('.el-price').text())).toEqual(['￥88.00', '￥22.80', '￥0.00'])
     const packages = rows.map((r) => (r.find('.el-package').exists() ? r.find('.el-package').text() : null))
     // the favourites mark meal packages only; the history marks every goods row
@@ -201,7 +270,10 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: paging', (kind) => {
 
   it('works out the distance of appended shops from the position it already has', async () => {
     vi.mocked(location.getLocation).mockResolvedValue(HERE)
-    lists(kind, { '1:1': listPage([shop('2001', 's1')], 2), '1:2': listPage([shop('2002', 's2'), shop('2003', 's3', { latitude: 'x', distance: '' })], 2) })
+    lists(kind, {
+      '1:1': listPage([shop('2001', 's1')], 2),
+      '1:2': listPage([shop('2002', 's2'), shop('2003', 's3', { latitude: 'x', distance: '' })], 2),
+    })
     const p = await open(kind)
     await tap(p.w.findAll('.el-tab')[1])
     p.run('reachBottom')
@@ -212,7 +284,9 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: paging', (kind) => {
 
   it('asks for a next page once while it is on its way', async () => {
     const late = held<unknown>()
-    api.on('GET', K.list, (s: Seen) => (param(s, 'currentPage') === '1' ? listPage([goods('5001', 'g1')], 2) : late.promise))
+    api.on('GET', K.list, (s: Seen) =>
+      param(s, 'currentPage') === '1' ? listPage([goods('5001', 'g1')], 2) : late.promise,
+    )
     const p = await open(kind)
     p.run('reachBottom')
     p.run('reachBottom')
@@ -245,7 +319,9 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: paging', (kind) => {
 
   it('drops a first page that arrives after a later one', async () => {
     const slowGoods = held<unknown>()
-    api.on('GET', K.list, (s: Seen) => (param(s, 'targetType') === '2' ? slowGoods.promise : listPage([shop('2001', 's1')])))
+    api.on('GET', K.list, (s: Seen) =>
+      param(s, 'targetType') === '2' ? slowGoods.promise : listPage([shop('2001', 's1')]),
+    )
     const p = await open(kind)
     await tap(p.w.findAll('.el-tab')[1])
     slowGoods.release(listPage([goods('5001', 'g1')]))
@@ -268,13 +344,37 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: paging', (kind) => {
 
 describe('a next page that fails', () => {
   it.each([
-    ['history: shows its msg, appends nothing and asks for the same page again', 'browse' as Kind, { code: 500, msg: '服务繁忙', data: { list: [goods('5101', 'x')], totalPage: 2 } }, ['服务繁忙'], ['g1']],
+    [
+      'history: shows its msg, appends nothing and asks for the same page again',
+      'browse' as Kind,
+      { code: 500, msg: '服务繁忙', data: { list: [goods('5101', 'x')], totalPage: 2 } },
+      ['服务繁忙'],
+      ['g1'],
+    ],
     ['history: an empty msg shows nothing', 'browse' as Kind, { code: 500, msg: '' }, [], ['g1']],
-    ['favourites: appends a list whatever the code', 'collect' as Kind, { code: 500, msg: '服务繁忙', data: { list: [goods('5101', 'g2')], totalPage: 2 } }, [], ['g1', 'g2']],
-    ['favourites: a reply without a list appends nothing', 'collect' as Kind, { code: 500, msg: '服务繁忙' }, [], ['g1']],
+    [
+      'favourites: appends a list whatever the code',
+      'collect' as Kind,
+      { code: 500, msg: '服务繁忙', data: { list: [goods('5101', 'g2')], totalPage: 2 } },
+      [],
+      ['g1', 'g2'],
+    ],
+    [
+      'favourites: a reply without a list appends nothing',
+      'collect' as Kind,
+      { code: 500, msg: '服务繁忙' },
+      [],
+      ['g1'],
+    ],
   ])('%s', async (_case, kind, reply, shown, rows) => {
     let second = 0
-    api.on('GET', KINDS[kind].list, (s: Seen) => (param(s, 'currentPage') === '1' ? listPage([goods('5001', 'g1')], 2) : ++second === 1 ? reply : listPage([goods('5102', 'again')], 2)))
+    api.on('GET', KINDS[kind].list, (s: Seen) =>
+      param(s, 'currentPage') === '1'
+        ? listPage([goods('5001', 'g1')], 2)
+        : ++second === 1
+          ? reply
+          : listPage([goods('5102', 'again')], 2),
+    )
     const p = await open(kind)
     p.run('reachBottom')
     await settle()
@@ -299,8 +399,10 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: manage mode and deletion', (kin
     await tap(button(p.w, '管理'))
     return p
   }
-  const ticks = (p: { w: { findAll: (s: string) => Array<{ classes: (c: string) => boolean }> } }) => p.w.findAll('.el-row .van-checkbox__icon').map((c) => c.classes('van-checkbox__icon--checked'))
-  const allTicked = (p: { w: { find: (s: string) => { classes: (c: string) => boolean } } }) => p.w.find('.el-all .van-checkbox__icon').classes('van-checkbox__icon--checked')
+  const ticks = (p: { w: { findAll: (s: string) => Array<{ classes: (c: string) => boolean }> } }) =>
+    p.w.findAll('.el-row .van-checkbox__icon').map((c) => c.classes('van-checkbox__icon--checked'))
+  const allTicked = (p: { w: { find: (s: string) => { classes: (c: string) => boolean } } }) =>
+    p.w.find('.el-all .van-checkbox__icon').classes('van-checkbox__icon--checked')
 
   it('"管理" shows ticks and the bar, "完成" hides them and keeps the ticks', async () => {
     const p = await managing()
@@ -398,14 +500,26 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: manage mode and deletion', (kin
 
 describe('entry readers', () => {
   it.each([
-    [98, '98'], ['98', '98'], ['98%', '98'], [' 96.5% ', '96.5'], [undefined, '0'], ['高', '0'], [NaN, '0'],
+    [98, '98'],
+    ['98', '98'],
+    ['98%', '98'],
+    [' 96.5% ', '96.5'],
+    [undefined, '0'],
+    ['高', '0'],
+    [NaN, '0'],
   ])('reads the good-review rate %j as %j', (v, expected) => {
     expect(rateText(v)).toBe(expected)
   })
 
   it.each([
-    [{ code: 200, data: { list: [], totalPage: 0 } }, { list: [], totalPage: 0 }],
-    [{ code: 200, data: { list: [] } }, { list: [], totalPage: 1 }],
+    [
+      { code: 200, data: { list: [], totalPage: 0 } },
+      { list: [], totalPage: 0 },
+    ],
+    [
+      { code: 200, data: { list: [] } },
+      { list: [], totalPage: 1 },
+    ],
     [{ code: 200, data: { list: {} } }, null],
     [{ code: 200, data: [] }, null],
     ['text', null],

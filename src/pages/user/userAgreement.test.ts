@@ -30,7 +30,18 @@ describe('userAgreement', () => {
   it('holds ten sections numbered one to ten, then the operating company', () => {
     const w = mountPage(UserAgreement, '/pages/user/userAgreement').wrapper
     const titles = w.findAll('.agreement-section h2').map((h) => h.text())
-    expect(titles).toEqual(['一、特别提示', '二、账号注册', '三、账户安全', '四、用户声明与保证', '五、服务终止', '六、服务变更与中断', '七、条款修改', '八、免责与赔偿', '九、隐私声明', '十、其他'])
+    expect(titles).toEqual([
+      '一、特别提示',
+      '二、账号注册',
+      '三、账户安全',
+      '四、用户声明与保证',
+      '五、服务终止',
+      '六、服务变更与中断',
+      '七、条款修改',
+      '八、免责与赔偿',
+      '九、隐私声明',
+      '十、其他',
+    ])
     // two numbered lists of content users must not publish
     expect(w.findAll('.agreement-section')[3].findAll('ol')).toHaveLength(2)
     const last = w.findAll('.agreement-text > *').at(-1)!

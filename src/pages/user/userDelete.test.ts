@@ -5,7 +5,13 @@ import { useApi } from '@/test/requests'
 import { FAKE_TIMERS, seed, stored, useCleanEnv } from '@/test/env'
 import { button, settle, toastsOf } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  hideToast: vi.fn(),
+}))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   reLaunch: vi.fn(async () => true),
@@ -57,7 +63,14 @@ describe('userDelete', () => {
     vi.useFakeTimers(FAKE_TIMERS)
     answer(true)
     api.on('post', '/auth/signOut', { code: 200, msg: '注销成功' })
-    seed({ userToken: 'tok', userId: '1001', userInfo: USER, openId: 'oid', conurbation: { name: '广州' }, cartGoods: [1] })
+    seed({
+      userToken: 'tok',
+      userId: '1001',
+      userInfo: USER,
+      openId: 'oid',
+      conurbation: { name: '广州' },
+      cartGoods: [1],
+    })
     page = mountPage(UserDelete, '/pages/user/userDelete')
     useStore().login(USER)
     await button(page.wrapper, '申请注销').trigger('click')

@@ -99,9 +99,13 @@ export type Reply = { replied: false } | { replied: true; body: unknown }
  */
 export function ask<T>(call: NamedCall<T>, data: RequestData, loading?: boolean): Promise<Reply> {
   let reply: Reply = { replied: false }
-  const sent = call(data, (body: T) => {
-    reply = { replied: true, body }
-  }, loading)
+  const sent = call(
+    data,
+    (body: T) => {
+      reply = { replied: true, body }
+    },
+    loading,
+  )
   return sent === false ? Promise.resolve(reply) : sent.then(() => reply)
 }
 

@@ -59,6 +59,7 @@ export function useCountdown(opts: { onEnd?: () => void; tickMs?: number } = {})
   onGone(() => {
     gone = true
     halt()
+    running.value = false
   })
 
   return { remaining, running, start: (s) => startUntil(Date.now() + s * 1000), startUntil, stop }

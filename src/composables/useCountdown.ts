@@ -58,8 +58,8 @@ export function useCountdown(opts: { onEnd?: () => void; tickMs?: number } = {})
 
   onGone(() => {
     gone = true
+    // the count freezes where it stood: a page on its way out keeps its last look
     halt()
-    running.value = false
   })
 
   return { remaining, running, start: (s) => startUntil(Date.now() + s * 1000), startUntil, stop }

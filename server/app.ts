@@ -44,7 +44,8 @@ export function jsonDepth(text: string, limit = Infinity): number {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i)
     if (inString) {
-      if (c === 92) i++ // backslash: skip the escaped character
+      if (c === 92)
+        i++ // backslash: skip the escaped character
       else if (c === 34) inString = false
     } else if (c === 34) inString = true
     else if (c === 123 || c === 91) {
@@ -120,7 +121,8 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (body === '') done(null, null)
     // the parser and every reader after it recurse: a deep body must never reach them
-    else if (jsonDepth(body as string, JSON_DEPTH_LIMIT) > JSON_DEPTH_LIMIT) done(new RequestError(400, '请求数据嵌套过深'))
+    else if (jsonDepth(body as string, JSON_DEPTH_LIMIT) > JSON_DEPTH_LIMIT)
+      done(new RequestError(400, '请求数据嵌套过深'))
     else jsonParser(req, body as string, done)
   })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

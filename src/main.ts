@@ -48,7 +48,10 @@ function boot(): void {
     // The splash stays up until the entry page has rendered.
     document.getElementById('splash')?.remove()
     // Only builds for the end-to-end run carry the hook; a production build leaves it out entirely.
-    if (import.meta.env.DEV || (import.meta.env.VITE_E2E_HOOK === '1' && (window as { __TOLLIVO_E2E__?: boolean }).__TOLLIVO_E2E__))
+    if (
+      import.meta.env.DEV ||
+      (import.meta.env.VITE_E2E_HOOK === '1' && (window as { __TOLLIVO_E2E__?: boolean }).__TOLLIVO_E2E__)
+    )
       exposeForTests()
   })
 }

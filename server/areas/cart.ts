@@ -126,7 +126,6 @@ function groupsOf(lines: CartLine[]): ShopGroup[] {
   return groups
 }
 
-
 // The wholesale cart's stepper: one unit up or down on the SKU's line; its success code is 200200.
 function wholesaleChange(userId: string, body: Record<string, unknown>) {
   if (typeof body.increase !== 'boolean') return fail(400, '参数有误')

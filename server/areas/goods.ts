@@ -127,7 +127,10 @@ export function releaseStock(lines: ReadonlyArray<{ skuId: string; count: number
 
 // Callers get copies, so a reply changed on its way out never reaches the seed.
 export const goods = (): Spu[] => all().map(live)
-export const goodsOfShop = (shopId: string): Spu[] => all().filter((s) => s.shopId === shopId).map(live)
+export const goodsOfShop = (shopId: string): Spu[] =>
+  all()
+    .filter((s) => s.shopId === shopId)
+    .map(live)
 export function findSpu(id: unknown): Spu | undefined {
   const s = all().find((x) => x.id === String(id ?? ''))
   return s && live(s)

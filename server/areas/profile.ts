@@ -217,11 +217,9 @@ function validDate(v: string): boolean {
   return d.getUTCFullYear() === +m[1] && d.getUTCMonth() === +m[2] - 1 && d.getUTCDate() === +m[3]
 }
 
-const today = () => {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-}
+// The phone picks dates in its own time zone: "today" is the latest date anywhere (UTC+14), so a
+// date chosen as today is never refused because the server's clock is in an earlier zone.
+const today = () => new Date(Date.now() + 14 * 3600_000).toISOString().slice(0, 10)
 
 /** Why a period is refused, or null: dates must be real, not in the future, and the end not before the start. */
 function periodRefusal(start: string, end: string): string | null {

@@ -8,7 +8,7 @@ let app: FastifyInstance
 let token: string
 
 beforeAll(async () => {
-  app = await createServer({ quiet: true })
+  app = await createServer({ quiet: true, test: true })
 })
 afterAll(() => app.close())
 beforeEach(async () => {

@@ -12,6 +12,8 @@ import { geoArea } from './geo'
 import { goodsArea } from './goods'
 import { homeArea } from './home'
 import { newsArea } from './news'
+import { merchantOrdersArea } from './merchantOrders'
+import { businessSchoolArea } from './businessSchool'
 import { orderArea } from './order'
 import { ordersArea } from './orders'
 import { searchArea } from './search'
@@ -40,4 +42,6 @@ export const areas: readonly AreaModule[] = [
   checkoutArea,
   userListsArea,
   newsArea,
+  merchantOrdersArea,
+  businessSchoolArea,
 ]

@@ -51,9 +51,16 @@ export interface Spu {
   mealPrice?: number
   freight?: string
   spuSetMealDtos?: Array<{ spuName: string }>
+  /** 3 for goods listed for points (the points mall); absent for goods sold for money */
+  spuType?: number
 }
 
-const SEED = JSON.parse(readFileSync(new URL('../data/goods.json', import.meta.url), 'utf8')) as Spu[]
+const readGoods = (name: string) =>
+  JSON.parse(readFileSync(new URL(`../data/${name}`, import.meta.url), 'utf8')) as Spu[]
+// Points goods are found by id like any goods item, but no shop list or search shows them.
+const SEED = [...readGoods('goods.json'), ...readGoods('points-goods.json')]
+export const POINTS_SPU_TYPE = 3
+const forMoney = (s: Spu) => s.spuType !== POINTS_SPU_TYPE
 
 function expand<T>(value: T, base: string): T {
   if (typeof value === 'string') return value.split('{base}').join(base) as T
@@ -72,8 +79,11 @@ function all(): Spu[] {
 }
 
 // Callers get copies, so a reply changed on its way out never reaches the seed.
-export const goods = (): Spu[] => structuredClone(all())
-export const goodsOfShop = (shopId: string): Spu[] => structuredClone(all().filter((s) => s.shopId === shopId))
+export const goods = (): Spu[] => structuredClone(all().filter(forMoney))
+export const goodsOfShop = (shopId: string): Spu[] =>
+  structuredClone(all().filter((s) => s.shopId === shopId && forMoney(s)))
+/** The goods of the points mall, in the seed's order. */
+export const pointsGoods = (): Spu[] => structuredClone(all().filter((s) => !forMoney(s)))
 export function findSpu(id: unknown): Spu | undefined {
   const s = all().find((x) => x.id === String(id ?? ''))
   return s && structuredClone(s)

@@ -2,6 +2,7 @@
 import type { AreaModule } from '../area'
 import { accountArea } from './account'
 import { addressArea } from './address'
+import { addressBookArea } from './addressBook'
 import { authArea } from './auth'
 import { baseArea } from './base'
 import { cartArea } from './cart'
@@ -13,6 +14,7 @@ import { goodsArea } from './goods'
 import { homeArea } from './home'
 import { newsArea } from './news'
 import { orderArea } from './order'
+import { pointsArea } from './points'
 import { ordersArea } from './orders'
 import { searchArea } from './search'
 import { shopArea } from './shop'
@@ -40,4 +42,6 @@ export const areas: readonly AreaModule[] = [
   checkoutArea,
   userListsArea,
   newsArea,
+  addressBookArea,
+  pointsArea,
 ]

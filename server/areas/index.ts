@@ -16,6 +16,7 @@ import { newsArea } from './news'
 import { orderArea } from './order'
 import { pointsArea } from './points'
 import { ordersArea } from './orders'
+import { profileArea } from './profile'
 import { searchArea } from './search'
 import { shopArea } from './shop'
 import { shopDetailArea } from './shopDetail'
@@ -44,4 +45,6 @@ export const areas: readonly AreaModule[] = [
   newsArea,
   addressBookArea,
   pointsArea,
+  // last: it serves the company rows and the address list only while no other area does
+  profileArea,
 ]

@@ -65,6 +65,13 @@ export function shopOfUser(userId: string): ShopStatusInfo | undefined {
 
 const EMPTY_ASSETS: UserAssets = { score: 0, settlementThisMonth: 0, lastMonthSettlement: 0 }
 
+/** The user's live assets record (made on first use), which the points mall spends from. */
+export function assetsOf(userId: string): UserAssets {
+  const all = book().assets
+  if (!Object.hasOwn(all, userId)) all[userId] = { ...EMPTY_ASSETS }
+  return all[userId]
+}
+
 function endSessions(userId: string): void {
   for (const [token, id] of state.tokens) if (id === userId) state.tokens.delete(token)
 }

@@ -2,6 +2,7 @@
 import type { AreaModule } from '../area'
 import { accountArea } from './account'
 import { addressArea } from './address'
+import { addressBookArea } from './addressBook'
 import { authArea } from './auth'
 import { baseArea } from './base'
 import { cartArea } from './cart'
@@ -15,6 +16,7 @@ import { newsArea } from './news'
 import { merchantOrdersArea } from './merchantOrders'
 import { businessSchoolArea } from './businessSchool'
 import { orderArea } from './order'
+import { pointsArea } from './points'
 import { ordersArea } from './orders'
 import { profileArea } from './profile'
 import { searchArea } from './search'
@@ -43,6 +45,8 @@ export const areas: readonly AreaModule[] = [
   checkoutArea,
   userListsArea,
   newsArea,
+  addressBookArea,
+  pointsArea,
   merchantOrdersArea,
   businessSchoolArea,
   // last: it serves the company rows and the address list only while no other area does

@@ -14,7 +14,9 @@ import { homeArea } from './home'
 import { newsArea } from './news'
 import { orderArea } from './order'
 import { ordersArea } from './orders'
+import { recognitionArea } from './recognition'
 import { searchArea } from './search'
+import { settleInArea } from './settleIn'
 import { shopArea } from './shop'
 import { shopDetailArea } from './shopDetail'
 import { userArea } from './user'
@@ -40,4 +42,6 @@ export const areas: readonly AreaModule[] = [
   checkoutArea,
   userListsArea,
   newsArea,
+  settleInArea,
+  recognitionArea,
 ]

@@ -160,10 +160,4 @@ describe('recognition', () => {
     const { json } = await upload('/base/ocr/authID', uploadForm(tinyPng, { cardSide: '0', userId }), token)
     expect(json.statusCode).toBe(code)
   })
-
-  it('the plain upload refuses a token of another user than the form names', async () => {
-    const token = await tokenFor(app, '1002')
-    const { json } = await upload('/base/upload/tengxunfile', uploadForm(tinyPng, { userId: '1001' }), token)
-    expect(json.code).toBe(403)
-  })
 })

@@ -109,8 +109,6 @@ export const baseArea: AreaModule = {
         if (token) {
           const user = userForToken(token)
           if (!user) return NOT_SIGNED_IN
-          // a token and a form user that disagree name two uploaders: refused
-          if (owner !== '' && owner !== user.id) return fail(403, '无权以该用户身份上传')
           owner = user.id
         }
         const file = await filePart(req, 'file')

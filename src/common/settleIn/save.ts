@@ -49,12 +49,16 @@ export function useLeaveGuard(): void {
     if (lifted) return false
     if (asking) return true
     asking = true
-    void showModal({ title: LEAVE_TITLE, content: LEAVE_TEXT }).then(({ confirm }) => {
-      asking = false
-      if (!confirm) return
-      lifted = true
-      void navigateBack()
-    })
+    // Opened after the browser's popstate has run its course: a dialog already mounted closes
+    // itself on popstate, so one opened within that event would vanish at once.
+    setTimeout(() => {
+      void showModal({ title: LEAVE_TITLE, content: LEAVE_TEXT }).then(({ confirm }) => {
+        asking = false
+        if (!confirm) return
+        lifted = true
+        void navigateBack()
+      })
+    }, 0)
     return true
   })
 }

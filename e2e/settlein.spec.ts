@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { encodePng } from '../server/png'
-import { API, test, expect, nav, topRoute, currentFrame, seedStorage, type StandIn } from './fixtures'
+import { API, test, expect, nav, topRoute, seedStorage, type StandIn } from './fixtures'
 
 const APPLICANT = '1002'
 const MERCHANT_HOME_BUILT = existsSync(new URL('../src/pages/merchantMine/merchantMine.vue', import.meta.url))
@@ -163,7 +163,11 @@ test.describe('shop settle-in', () => {
     await expect.poll(() => topRoute(page)).toBe('/pages/storeInformation/storeInfo')
   })
 
-  test('the back key on step 1 asks first: cancel stays, confirm leaves', async ({ page, standIn, request }) => {
+  test('the back key on step 1 asks first: cancel stays (browser back), confirm leaves (title arrow)', async ({
+    page,
+    standIn,
+    request,
+  }) => {
     await signedInAs(page, standIn, request, APPLICANT)
     await openStepOne(page)
     await page.goBack()
@@ -175,7 +179,8 @@ test.describe('shop settle-in', () => {
     await expect(dialog).toHaveCount(0)
     expect(await topRoute(page)).toBe('/pages/storeInformation/storeInfo')
 
-    await page.goBack()
+    // the title bar's arrow asks the same
+    await frame(page, '/pages/storeInformation/storeInfo').locator('.title-back').click()
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/applySettlein/applySettlein')
   })

@@ -14,6 +14,7 @@ import { homeArea } from './home'
 import { newsArea } from './news'
 import { orderArea } from './order'
 import { ordersArea } from './orders'
+import { profileArea } from './profile'
 import { recognitionArea } from './recognition'
 import { searchArea } from './search'
 import { settleInArea } from './settleIn'
@@ -44,4 +45,6 @@ export const areas: readonly AreaModule[] = [
   newsArea,
   settleInArea,
   recognitionArea,
+  // last: it serves the company rows and the address list only while no other area does
+  profileArea,
 ]

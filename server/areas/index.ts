@@ -19,7 +19,9 @@ import { orderArea } from './order'
 import { pointsArea } from './points'
 import { ordersArea } from './orders'
 import { profileArea } from './profile'
+import { recognitionArea } from './recognition'
 import { searchArea } from './search'
+import { settleInArea } from './settleIn'
 import { shopArea } from './shop'
 import { shopDetailArea } from './shopDetail'
 import { userArea } from './user'
@@ -49,6 +51,8 @@ export const areas: readonly AreaModule[] = [
   pointsArea,
   merchantOrdersArea,
   businessSchoolArea,
+  settleInArea,
+  recognitionArea,
   // last: it serves the company rows and the address list only while no other area does
   profileArea,
 ]

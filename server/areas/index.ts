@@ -11,6 +11,7 @@ import { couponArea } from './coupon'
 import { geoArea } from './geo'
 import { goodsArea } from './goods'
 import { homeArea } from './home'
+import { moneyArea } from './money'
 import { newsArea } from './news'
 import { orderArea } from './order'
 import { ordersArea } from './orders'
@@ -40,4 +41,5 @@ export const areas: readonly AreaModule[] = [
   checkoutArea,
   userListsArea,
   newsArea,
+  moneyArea,
 ]

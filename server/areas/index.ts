@@ -12,6 +12,7 @@ import { couponArea } from './coupon'
 import { geoArea } from './geo'
 import { goodsArea } from './goods'
 import { homeArea } from './home'
+import { moneyArea } from './money'
 import { newsArea } from './news'
 import { merchantOrdersArea } from './merchantOrders'
 import { businessSchoolArea } from './businessSchool'
@@ -53,6 +54,7 @@ export const areas: readonly AreaModule[] = [
   businessSchoolArea,
   settleInArea,
   recognitionArea,
+  moneyArea,
   // last: it serves the company rows and the address list only while no other area does
   profileArea,
 ]

@@ -7,6 +7,7 @@ import { baseArea } from './base'
 import { cartArea } from './cart'
 import { checkoutArea } from './checkout'
 import { collectArea } from './collect'
+import { companyArea } from './company'
 import { couponArea } from './coupon'
 import { geoArea } from './geo'
 import { goodsArea } from './goods'
@@ -41,6 +42,7 @@ export const areas: readonly AreaModule[] = [
   checkoutArea,
   userListsArea,
   newsArea,
+  companyArea,
   // last: it serves the company rows and the address list only while no other area does
   profileArea,
 ]

@@ -205,7 +205,9 @@ test.describe('settings and the account pages', () => {
     await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
     expect(await stored(page, 'userToken')).toBe('')
     expect(await stored(page, 'userId')).toBeNull()
-    expect(await stored(page, 'cartGoods')).toEqual([{ id: 1 }])
+    // the user's hand-offs go: a later user on this phone never acts on this user's shop or cart
+    expect(await stored(page, 'cartGoods')).toBeNull()
+    expect(await stored(page, 'shopId')).toBeNull()
     // nothing was sent to sign out: the relaunch only reloads the home tab
     expect((await standIn.log()).slice(before).filter((e) => e.path.startsWith('/auth/'))).toEqual([])
 

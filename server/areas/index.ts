@@ -13,6 +13,8 @@ import { geoArea } from './geo'
 import { goodsArea } from './goods'
 import { homeArea } from './home'
 import { newsArea } from './news'
+import { merchantOrdersArea } from './merchantOrders'
+import { businessSchoolArea } from './businessSchool'
 import { orderArea } from './order'
 import { ordersArea } from './orders'
 import { profileArea } from './profile'
@@ -42,6 +44,8 @@ export const areas: readonly AreaModule[] = [
   checkoutArea,
   userListsArea,
   newsArea,
+  merchantOrdersArea,
+  businessSchoolArea,
   companyArea,
   // last: it serves the company rows and the address list only while no other area does
   profileArea,

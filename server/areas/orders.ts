@@ -250,9 +250,25 @@ function book(): Book {
 
 setOrderStateSource((id) => book().changes.get(id)?.orderStatus)
 
+// The merchant side's word on an order: its progress, and which other users may read it in full.
+interface MerchantView {
+  progress(o: OrderRecord): number
+  mayRead(userId: string, id: string): OrderRecord | undefined
+}
+let merchantView: MerchantView = { progress: (o) => o.serviceProgress, mayRead: () => undefined }
+export function setMerchantView(view: MerchantView): void {
+  merchantView = view
+}
+
 function withChanges(o: OrderRecord): OrderRecord {
   const c = book().changes.get(o.id)
-  return c?.orderStatus === undefined ? o : { ...o, orderStatus: c.orderStatus }
+  const moved = c?.orderStatus === undefined ? o : { ...o, orderStatus: c.orderStatus }
+  return { ...moved, serviceProgress: merchantView.progress(moved) }
+}
+
+/** Moves an order's consumer state, as the merchant's actions do. */
+export function setOrderStatus(id: string, orderStatus: number): void {
+  change(id, { orderStatus })
 }
 
 function change(id: string, patch: Change): void {
@@ -261,7 +277,7 @@ function change(id: string, patch: Change): void {
 }
 
 /** Every order, the checkout's first; copies, with this area's changes applied. */
-function allOrders(): OrderRecord[] {
+export function allOrders(): OrderRecord[] {
   const fromCheckoutArea = checkoutOrders()
     .map(fromCheckout)
     .filter((o): o is OrderRecord => o !== null)
@@ -374,7 +390,7 @@ export const ordersArea: AreaModule = {
     app.get<{ Querystring: Query }>('/order/orderMaster/selectOne', async (req) => {
       const auth = authorize(req)
       if (!auth.ok) return auth.reply
-      const order = ownOrder(auth.user.id, req.query.id)
+      const order = ownOrder(auth.user.id, req.query.id) ?? merchantView.mayRead(auth.user.id, text(req.query.id))
       return order ? ok(order) : NO_ORDER()
     })
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { USER_HANDOFF_KEYS } from '@/common/storageKeys'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 import { FAKE_TIMERS, seed, stored, useCleanEnv } from '@/test/env'
 import { settle } from '@/test/dom'
@@ -94,7 +95,7 @@ describe('settings', () => {
     expect(writes).toEqual([])
   })
 
-  it('signs out: userId emptied then removed, five keys emptied in order, the store emptied, the home tab relaunched', async () => {
+  it('signs out: userId emptied then removed, five keys emptied in order, the hand-offs removed, the store emptied, the home tab relaunched', async () => {
     const user = { id: '1001', nickname: '林小满' }
     seed({
       userId: '1001',
@@ -123,13 +124,14 @@ describe('settings', () => {
       ['setStorageSync', 'openId', ''],
       ['setStorageSync', 'productInfo', ''],
       ['setStorageSync', 'userToken', ''],
+      ...USER_HANDOFF_KEYS.map((k) => ['removeStorageSync', k]),
     ])
     expect(stored('userId')).toBeUndefined()
-    // the other hand-offs stay
+    // the user's hand-offs go, so a later user never acts on this user's shop; the search history stays
     expect([stored('cartGoods'), stored('orderInfo'), stored('shopId'), stored('shophistory3')]).toEqual([
-      [{ id: 2 }],
-      { id: 3 },
-      '2001',
+      undefined,
+      undefined,
+      undefined,
       ['早茶'],
     ])
     expect(useStore().userInfo).toEqual({})

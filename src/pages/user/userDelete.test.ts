@@ -59,7 +59,7 @@ describe('userDelete', () => {
     expect(stored('userToken')).toBe('tok')
   })
 
-  it('after confirmation deletes the account, signs out here but for the other keys, and relaunches 2000 ms later', async () => {
+  it('after confirmation deletes the account, signs out here but for the other keys, drops the hand-offs, and relaunches 2000 ms later', async () => {
     vi.useFakeTimers(FAKE_TIMERS)
     answer(true)
     api.on('post', '/auth/signOut', { code: 200, msg: '注销成功' })
@@ -70,6 +70,7 @@ describe('userDelete', () => {
       openId: 'oid',
       conurbation: { name: '广州' },
       cartGoods: [1],
+      shopId: '2001',
     })
     page = mountPage(UserDelete, '/pages/user/userDelete')
     useStore().login(USER)
@@ -80,7 +81,9 @@ describe('userDelete', () => {
     expect(req.headers.token).toBe('tok')
     expect(req.body).toEqual({})
     expect([stored('userInfo'), stored('userToken'), stored('userId')]).toEqual([undefined, undefined, undefined])
-    expect([stored('openId'), stored('conurbation'), stored('cartGoods')]).toEqual(['oid', { name: '广州' }, [1]])
+    expect([stored('openId'), stored('conurbation')]).toEqual(['oid', { name: '广州' }])
+    // the user's hand-offs go with the account
+    expect([stored('cartGoods'), stored('shopId')]).toEqual([undefined, undefined])
     expect(useStore().userInfo).toEqual({})
     expect(useStore().hasLogin).toBe(false)
     expect(ui.showToast).toHaveBeenCalledWith({ title: '注销用户成功!', duration: 2000, mask: true, icon: 'none' })

@@ -11,6 +11,8 @@ const env = {
   VITE_API_BASE2: `http://${host}:${ports.api2}`,
   VITE_SHARE_HOST: `http://${host}:${ports.api}`,
   TOLLIVO_HARNESS: '1',
+  // the navigator hook the roads drive; only this build carries it
+  VITE_E2E_HOOK: '1',
 }
 
 if (!process.env.E2E_SKIP_BUILD) {

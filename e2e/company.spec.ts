@@ -43,8 +43,8 @@ async function openHub(page: Page, standIn: StandIn, request: APIRequestContext,
   return frameOf(page, HUB)
 }
 
-async function newCompanyForm(page: Page, standIn: StandIn, request: APIRequestContext): Promise<Locator> {
-  const hub = await openHub(page, standIn, request)
+async function newCompanyForm(page: Page, standIn: StandIn, request: APIRequestContext, id = '1001'): Promise<Locator> {
+  const hub = await openHub(page, standIn, request, id)
   await hub.locator('[data-section="company"]').getByRole('button', { name: '+添加' }).click()
   await expect.poll(() => topRoute(page)).toBe(FORM)
   return frameOf(page, FORM)
@@ -226,13 +226,33 @@ test.describe('company entry', () => {
 
 test.describe('identity-card check', () => {
   async function openCheck(page: Page, standIn: StandIn, request: APIRequestContext): Promise<Locator> {
-    const form = await newCompanyForm(page, standIn, request)
+    // 1002 is not verified yet
+    const form = await newCompanyForm(page, standIn, request, '1002')
     await form.getByRole('button', { name: /未认证/ }).click()
     await expect(toast(page, '请输入公司名!')).toBeVisible()
     await nameCompany(page, form, '钱江小吃')
     await form.getByRole('button', { name: /未认证/ }).click()
     await expect.poll(() => topRoute(page)).toBe(AUTH)
     return frameOf(page, AUTH)
+  }
+
+  // The recognition is scripted by the picture's file name, the way the stand-in's own scenarios are.
+  async function scriptRecognition(page: Page): Promise<void> {
+    await page.route('**/base/ocr/authID', async (route) => {
+      const form = route.request().postDataBuffer()?.toString('latin1') ?? ''
+      const back = /name="cardSide"\r\n\r\n1/.test(form)
+      const body = form.includes('fail')
+        ? { code: -400, statusCode: -400, msg: '身份证人像面识别失败，请重新拍摄', data: null }
+        : back
+          ? { code: 200, statusCode: 200, msg: '识别成功', data: { backUrl: '/static/upload/back.png' } }
+          : {
+              code: 200,
+              statusCode: 200,
+              msg: '识别成功',
+              data: { picUrl: '/static/upload/front.png', name: '陈一诺', idNum: '440106199203041234', sex: '男' },
+            }
+      await route.fulfill({ json: body, headers: { 'access-control-allow-origin': '*' } })
+    })
   }
 
   async function upload(page: Page, check: Locator, side: '拍摄人像面' | '拍摄国徽面', name: string) {
@@ -246,6 +266,7 @@ test.describe('identity-card check', () => {
     standIn,
     request,
   }) => {
+    await scriptRecognition(page)
     const check = await openCheck(page, standIn, request)
     await upload(page, check, '拍摄人像面', 'front-fail.png')
     await expect(check.locator('[data-side="frontUrl"] .auth-fail-text')).toHaveText('身份证人像面识别失败，请重新拍摄')
@@ -265,10 +286,11 @@ test.describe('identity-card check', () => {
 
     await expect.poll(() => topRoute(page)).toBe(FORM)
     expect((await stored(page, 'userInfo')).isAuth).toBe(1)
-    expect((await stored(page, 'userInfo')).nickname).toBe('林小满')
+    expect((await stored(page, 'userInfo')).id).toBe('1002')
     const form = frameOf(page, FORM)
     await expect(form.locator('[data-row="auth"]')).toContainText('已认证')
     const sent = (await standIn.log()).find((e) => e.path === '/user/userauth/confirm_auth')!
+    expect(sent.auth.userId).toBe('1002')
     expect(sent.body).toMatchObject({ authType: 1, cardid: '440106199203041234', gender: '男', name: '陈一诺' })
     await shot(page, 'form-verified')
   })

@@ -135,7 +135,7 @@ test.describe('the merchant handles a consumer’s order', () => {
     const frame = currentFrame(page)
     await expect(frame.locator('.md-state__text')).toHaveText('已发货')
     await expect(frame.locator('.md-progress__text')).toContainText('派送')
-    await expect(frame.locator('.md-contact__address')).toHaveText('中国广东省广州市越秀区中山五路68号')
+    await expect(frame.locator('.md-contact__address')).toHaveText('中国广东省广州市荔湾区上下九步行街66号')
     await shot(page, 'order-detail-shipped')
     const no = (await frame.locator('.md-info__no').textContent())!.trim()
     await frame.getByRole('button', { name: '复制' }).click()

@@ -244,7 +244,7 @@ describe('cart', () => {
     ['a fractional count', change('50011', 1.5), 'a', 400],
     ['a count as text', change('50011', '2' as unknown as number), 'a', 400],
     ['more than the stock', change('51032', 3), 'a', 400],
-    ['the points channel', change('50011', 1, { orderSource: 5 }), 'a', 400],
+    ['a goods item sold for money in the points channel', change('50011', 1, { orderSource: 5 }), 'a', 404],
   ])('refuses %s and changes nothing', async (_n, body, who, code) => {
     const a = await tokenFor(app, '1001')
     expect((await post('/order/shoppingCart/addition', body, who ? a : undefined)).json.code).toBe(code)

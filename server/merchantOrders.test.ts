@@ -168,11 +168,16 @@ describe('tracking and the buyer’s address', () => {
 
   it.each([
     ['the merchant asking for its buyer', '1001', ['9002']],
-    ['the buyer asking for their own', '1002', ['9002', '9003']],
-    ['a stranger asking for the buyer', '1003', []],
+    ['the buyer asking for their own', '1002', ['9002']],
   ])('%s gets the addresses %j', async (_n, who, ids) => {
     const res = (await get('/user/useraddress/list?userId=1002', await tokenFor(app, who))).json
     expect((res.page as Array<{ id: string }>).map((a) => a.id)).toEqual(ids)
+  })
+
+  it('a stranger asking for the buyer’s addresses is refused', async () => {
+    const res = (await get('/user/useraddress/list?userId=1002', await tokenFor(app, '1003'))).json
+    expect(res.code).toBe(403)
+    expect(res.page).toBeUndefined()
   })
 })
 

@@ -155,6 +155,7 @@ describe('hub lists', () => {
 
   it('lists the addresses in `page`', async () => {
     const list = await get('/user/useraddress/list?userId=1001')
-    expect((list.json.page as Array<{ isdefault: string }>).map((a) => a.isdefault)).toEqual(['1', '0'])
+    // the address book serves the list once it is there: the seed's three addresses, one the default
+    expect((list.json.page as Array<{ isdefault: string }>).map((a) => a.isdefault)).toEqual(['0', '1', '0'])
   })
 })

@@ -233,17 +233,19 @@ describe('GET /auth/smscheckCode', () => {
 describe('POST /auth/register', () => {
   it('creates an account that signs in with its password, stored hashed', async () => {
     const code = await freshCode(NEW_MOBILE)
+    // the next id after the highest seeded one, whichever seed users other areas add
+    const nextId = String(Math.max(...state.users.map((u) => Number(u.id))) + 1)
     const { json } = await post('/auth/register', registerBody(code, { referee: SEEDED.mobile }))
     expect(json).toEqual({ code: 200, msg: '注册成功' })
     const created = state.users.find((u) => u.mobile === NEW_MOBILE) as unknown as Record<string, unknown>
-    expect(created).toMatchObject({ id: '1004', nickname: '用户5678', balance: 0, referee: SEEDED.mobile })
+    expect(created).toMatchObject({ id: nextId, nickname: '用户5678', balance: 0, referee: SEEDED.mobile })
     expect(created.passwordHash).toMatch(/^scrypt\$/)
     expect(JSON.stringify(created)).not.toContain('newPass 123')
     const signIn = await pwLogin(NEW_MOBILE, 'newPass 123')
     expect(signIn.json.code).toBe(200)
     const dto = signIn.json.userInfoDto as { id: string; token: string }
     const record = await userRecord(dto.token, dto.id)
-    expect(record.json.data).toMatchObject({ id: '1004', mobile: NEW_MOBILE })
+    expect(record.json.data).toMatchObject({ id: nextId, mobile: NEW_MOBILE })
     expect(record.json.data).not.toHaveProperty('passwordHash')
     // the password as typed, spaces included
     expect((await pwLogin(NEW_MOBILE, 'newPass123')).json.code).not.toBe(200)

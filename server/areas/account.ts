@@ -63,7 +63,29 @@ export function shopOfUser(userId: string): ShopStatusInfo | undefined {
   return Object.hasOwn(book().shops, userId) ? book().shops[userId] : undefined
 }
 
+/** A submitted settle-in application: the user's shop (new or held) goes under review. */
+export function submitShopOfUser(
+  userId: string,
+  fields: Pick<ShopStatusInfo, 'shopName' | 'contactNumber'>,
+): ShopStatusInfo {
+  const shops = book().shops
+  const held = Object.hasOwn(shops, userId) ? shops[userId] : undefined
+  const ids = Object.values(shops)
+    .map((s) => Number(s.id))
+    .filter(Number.isFinite)
+  const id = held?.id ?? String(Math.max(2900, ...ids) + 1)
+  shops[userId] = { id, ...fields, shopStatus: 0, rejectionReasons: '' }
+  return shops[userId]
+}
+
 const EMPTY_ASSETS: UserAssets = { score: 0, settlementThisMonth: 0, lastMonthSettlement: 0 }
+
+/** The user's live assets record (made on first use), which the points mall spends from. */
+export function assetsOf(userId: string): UserAssets {
+  const all = book().assets
+  if (!Object.hasOwn(all, userId)) all[userId] = { ...EMPTY_ASSETS }
+  return all[userId]
+}
 
 function endSessions(userId: string): void {
   for (const [token, id] of state.tokens) if (id === userId) state.tokens.delete(token)

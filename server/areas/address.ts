@@ -1,4 +1,4 @@
-// /user/useraddress: the region lists of the region picker (addresses themselves join here later).
+// /user/useraddress: the region lists of the region picker (the addresses themselves: addressBook.ts).
 import type { AreaModule } from '../area'
 import { fail, ok } from '../reply'
 import { state, type Country, type Province, type City } from '../state'

@@ -8,6 +8,7 @@ import { fail, ok } from '../reply'
 import { text as idText, wholeAtLeast } from '../read'
 import { findUser, state } from '../state'
 import { findSku } from './goods'
+import { POINTS_SOURCE, pointsCartChange } from './points'
 
 export interface CartLine {
   cartId: string
@@ -239,6 +240,7 @@ export const cartArea: AreaModule = {
       if (!auth.ok) return auth.reply
       const body = req.body && typeof req.body === 'object' ? req.body : {}
       if (!('orderSource' in body) && 'skupriceId' in body) return wholesaleChange(auth.user.id, body)
+      if (Number(body.orderSource) === POINTS_SOURCE) return pointsCartChange(auth.user.id, body)
       if (Number(body.orderSource) !== SHOP_GOODS) return fail(400, '暂不支持该购物渠道')
       const count = body.count
       if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_COUNT)

@@ -52,9 +52,16 @@ export interface Spu {
   mealPrice?: number
   freight?: string
   spuSetMealDtos?: Array<{ spuName: string }>
+  /** 3 for goods listed for points (the points mall); absent for goods sold for money */
+  spuType?: number
 }
 
-const SEED = JSON.parse(readFileSync(new URL('../data/goods.json', import.meta.url), 'utf8')) as Spu[]
+const readGoods = (name: string) =>
+  JSON.parse(readFileSync(new URL(`../data/${name}`, import.meta.url), 'utf8')) as Spu[]
+// Points goods are found by id like any goods item, but no shop list or search shows them.
+const SEED = [...readGoods('goods.json'), ...readGoods('points-goods.json')]
+export const POINTS_SPU_TYPE = 3
+const forMoney = (s: Spu) => s.spuType !== POINTS_SPU_TYPE
 
 function expand<T>(value: T, base: string): T {
   if (typeof value === 'string') return value.split('{base}').join(base) as T
@@ -126,10 +133,15 @@ export function releaseStock(lines: ReadonlyArray<{ skuId: string; count: number
 }
 
 // Callers get copies, so a reply changed on its way out never reaches the seed.
-export const goods = (): Spu[] => all().map(live)
+export const goods = (): Spu[] => all().filter(forMoney).map(live)
 export const goodsOfShop = (shopId: string): Spu[] =>
   all()
-    .filter((s) => s.shopId === shopId)
+    .filter((s) => s.shopId === shopId && forMoney(s))
+    .map(live)
+/** The goods of the points mall, in the seed's order. */
+export const pointsGoods = (): Spu[] =>
+  all()
+    .filter((s) => !forMoney(s))
     .map(live)
 export function findSpu(id: unknown): Spu | undefined {
   const s = all().find((x) => x.id === String(id ?? ''))

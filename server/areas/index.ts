@@ -2,6 +2,7 @@
 import type { AreaModule } from '../area'
 import { accountArea } from './account'
 import { addressArea } from './address'
+import { addressBookArea } from './addressBook'
 import { authArea } from './auth'
 import { baseArea } from './base'
 import { cartArea } from './cart'
@@ -16,9 +17,12 @@ import { newsArea } from './news'
 import { merchantOrdersArea } from './merchantOrders'
 import { businessSchoolArea } from './businessSchool'
 import { orderArea } from './order'
+import { pointsArea } from './points'
 import { ordersArea } from './orders'
 import { profileArea } from './profile'
+import { recognitionArea } from './recognition'
 import { searchArea } from './search'
+import { settleInArea } from './settleIn'
 import { shopArea } from './shop'
 import { shopDetailArea } from './shopDetail'
 import { userArea } from './user'
@@ -44,8 +48,12 @@ export const areas: readonly AreaModule[] = [
   checkoutArea,
   userListsArea,
   newsArea,
+  addressBookArea,
+  pointsArea,
   merchantOrdersArea,
   businessSchoolArea,
+  settleInArea,
+  recognitionArea,
   companyArea,
   // last: it serves the company rows and the address list only while no other area does
   profileArea,

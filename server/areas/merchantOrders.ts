@@ -7,31 +7,19 @@
 // moves the consumer's state with it (see README, "Merchant orders"). Seeded merchant orders
 // (data/merchantOrders.json) are the shop's history of other buyers and live here alone.
 import { readFileSync } from 'node:fs'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { AreaModule } from '../area'
 import { authorize } from '../auth'
 import { findShop } from '../discovery'
 import { fail, ok } from '../reply'
 import { state } from '../state'
 import { shopOfUser } from './account'
+import { ownAddress, shareAddressesWith } from './addressBook'
 import { findSku } from './goods'
+import { pointsTracking } from './points'
 import { allOrders, localTime, setMerchantView, setOrderStatus, type OrderLine, type OrderRecord } from './orders'
 
 // ---- seed -----------------------------------------------------------------------------------------
-
-interface UserAddress {
-  id: string
-  userId: string
-  consignee: string
-  mobile: string
-  country: string
-  province: string
-  city: string
-  area: string
-  address: string
-  fullsite: string
-  isdefault: string
-}
 
 interface SeedOrder {
   id: string
@@ -54,7 +42,6 @@ export interface TrackingStep {
 }
 
 interface SeedFile {
-  addresses: UserAddress[]
   orders: SeedOrder[]
   tracking: Record<string, TrackingStep[]>
 }
@@ -142,7 +129,7 @@ function seedOrder(o: SeedOrder, now: number): OrderRecord {
   const goodsFen = lines.reduce((n, l) => n + fen(l.goodsPrice) * l.goodsCount, 0)
   const coupon = Math.min(fen(o.couponAmount ?? 0), goodsFen)
   const shop = findShop(o.shopId)
-  const address = SEED.addresses.find((a) => a.id === o.addressId)
+  const address = o.addressId ? ownAddress(o.userId, o.addressId) : undefined
   const stamp = localTime(now - o.ageMinutes * 60_000)
   return {
     id: o.id,
@@ -265,18 +252,18 @@ function listItem(o: OrderRecord): Record<string, unknown> {
 
 // ---- addresses ----------------------------------------------------------------------------------
 
-function addressesFor(caller: string, of: string): UserAddress[] {
-  const all = SEED.addresses.filter((a) => a.userId === of)
-  if (of === caller) return all
-  // a merchant sees a buyer's address only where an order of its own shop was sent to it
+/**
+ * The ids of the buyer's addresses that orders of the caller's shop were sent to: all a merchant may
+ * see of another user's address book.
+ */
+function addressIdsSentToShopOf(caller: string, buyer: string): Set<string> {
   const shopId = shopIdOf(caller)
-  if (!shopId) return []
-  const used = new Set(
+  if (!shopId) return new Set()
+  return new Set(
     pool()
-      .filter((o) => o.shopId === shopId && o.userId === of && o.userAddressInfo)
+      .filter((o) => o.shopId === shopId && o.userId === buyer && o.userAddressInfo)
       .map((o) => o.userAddressInfo!.id),
   )
-  return all.filter((a) => used.has(a.id))
 }
 
 // ---- endpoints ------------------------------------------------------------------------------------
@@ -293,16 +280,7 @@ function handled(req: FastifyRequest, id: unknown) {
   return order ? { order } : { refusal: NO_ORDER() }
 }
 
-function registerAddressList(app: FastifyInstance): void {
-  // the address pages may bring their own list; this one answers until they do
-  if (app.hasRoute({ method: 'GET', url: '/user/useraddress/list' })) return
-  app.get<{ Querystring: Query }>('/user/useraddress/list', async (req) => {
-    const auth = authorize(req)
-    if (!auth.ok) return auth.reply
-    const of = req.query.userId || auth.user.id
-    return ok(undefined, { page: addressesFor(auth.user.id, of) })
-  })
-}
+shareAddressesWith(addressIdsSentToShopOf)
 
 export const merchantOrdersArea: AreaModule = {
   name: 'merchantOrders',
@@ -377,18 +355,18 @@ export const merchantOrdersArea: AreaModule = {
       return ok(undefined, { msg: '退款成功' })
     })
 
-    // The buyer and the shop's owner may follow the parcel.
+    // The buyer and the shop's owner may follow the parcel; points orders are the points area's.
     app.get<{ Params: { id: string } }>('/order/orderMaster/getTracking/:id', async (req) => {
       const auth = authorize(req)
       if (!auth.ok) return auth.reply
       const id = req.params.id
+      const points = pointsTracking(auth.user.id, id)
+      if (points) return ok(points)
       const order = shopOrder(auth.user.id, id) ?? pool().find((o) => o.id === id && o.userId === auth.user.id)
       if (!order) return NO_ORDER()
       const steps = Object.hasOwn(SEED.tracking, order.id) ? SEED.tracking[order.id] : []
       return ok({ data: structuredClone(steps) })
     })
-
-    registerAddressList(app)
   },
   snapshot: () => ({
     merchantProgress: Object.fromEntries(pool().map((o) => [o.id, o.serviceProgress])),

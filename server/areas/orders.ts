@@ -16,6 +16,7 @@ import { state } from '../state'
 import { checkoutOrders } from './ordersCheckout'
 import { releaseOrder, setOrderStateSource } from './checkout'
 import { findSku, findSpu } from './goods'
+import { pointsOrders } from './points'
 
 // ---- records ------------------------------------------------------------------------------
 
@@ -29,6 +30,8 @@ export interface OrderLine {
   goodsPrice: number
   goodsCount: number
   actualCount: number
+  /** points per unit (points orders) */
+  integral?: number
 }
 
 export interface AddressInfo {
@@ -286,7 +289,7 @@ export function allOrders(): OrderRecord[] {
   const seeded = book()
     .seeded.filter((o) => !ids.has(o.id))
     .map((o) => structuredClone(o))
-  return [...fromCheckoutArea, ...seeded].map(withChanges)
+  return [...fromCheckoutArea, ...seeded, ...pointsOrders()].map(withChanges)
 }
 
 /** The user's order with this id; undefined for an unknown id and for another user's order alike. */
@@ -325,6 +328,7 @@ export function listItem(o: OrderRecord): Record<string, unknown> {
       productCount: l.goodsCount,
       productSpec: l.goodsSpec,
       productPrice: l.goodsPrice,
+      ...(l.integral === undefined ? {} : { integral: l.integral }),
     })),
     serviceProgress: o.serviceProgress,
     totalProductCounts: o.orderDetailList.reduce((n, l) => n + l.goodsCount, 0),

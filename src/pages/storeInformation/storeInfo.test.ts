@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mountPage, type MountedPage } from '@/test/mountPage'
+import { useApi } from '@/test/requests'
+import { signIn, stored, useCleanEnv } from '@/test/env'
+import { button, input, settle, tap, type } from '@/test/dom'
+
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+  hideToast: vi.fn(),
+}))
+vi.mock('@/platform/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/navigation')>()),
+  navigateTo: vi.fn(async () => true),
+  navigateBack: vi.fn(async () => true),
+}))
+
+const ui = await import('@/platform/ui')
+const nav = await import('@/platform/navigation')
+const { default: StoreInfo } = await import('./storeInfo.vue')
+
+useApi()
+useCleanEnv()
+let page: MountedPage | null = null
+afterEach(() => {
+  page?.wrapper.unmount()
+  page = null
+})
+
+function open() {
+  signIn('1002', 'tok-2')
+  page = mountPage(StoreInfo, '/pages/storeInformation/storeInfo', { merchants: '1' })
+  return page
+}
+
+describe('wizard step 1', () => {
+  it('a failed check shows its text without mask, writes nothing and stays', async () => {
+    const p = open()
+    await type(input(p.wrapper, '请输入店铺名称'), '周记面馆')
+    await tap(button(p.wrapper, '下一步'))
+    expect(vi.mocked(ui.showToast).mock.calls.map(([o]) => [o.title, o.mask, o.duration])).toEqual([
+      ['请输入店铺(商户)简称', false, 1800],
+    ])
+    expect(stored('shopInfo')).toBeUndefined()
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['confirm', true, 1],
+    ['cancel', false, 0],
+  ])('the back key asks first; %s', async (_n, confirm, backs) => {
+    vi.mocked(ui.showModal).mockResolvedValue({ confirm, cancel: !confirm })
+    const p = open()
+    expect(p.backPress()).toBe(true)
+    // a second press while the modal is up asks no second time
+    expect(p.backPress()).toBe(true)
+    await settle()
+    expect(ui.showModal).toHaveBeenCalledTimes(1)
+    expect(ui.showModal).toHaveBeenCalledWith({ title: '温馨提示', content: '是否确定返回,店铺信息未保存？' })
+    expect(nav.navigateBack).toHaveBeenCalledTimes(backs)
+    // once confirmed the guard is lifted: the back that follows is not kept
+    expect(p.backPress()).toBe(!confirm)
+    expect(stored('shopInfo')).toBeUndefined()
+  })
+})

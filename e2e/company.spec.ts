@@ -236,25 +236,6 @@ test.describe('identity-card check', () => {
     return frameOf(page, AUTH)
   }
 
-  // The recognition is scripted by the picture's file name, the way the stand-in's own scenarios are.
-  async function scriptRecognition(page: Page): Promise<void> {
-    await page.route('**/base/ocr/authID', async (route) => {
-      const form = route.request().postDataBuffer()?.toString('latin1') ?? ''
-      const back = /name="cardSide"\r\n\r\n1/.test(form)
-      const body = form.includes('fail')
-        ? { code: -400, statusCode: -400, msg: '身份证人像面识别失败，请重新拍摄', data: null }
-        : back
-          ? { code: 200, statusCode: 200, msg: '识别成功', data: { backUrl: '/static/upload/back.png' } }
-          : {
-              code: 200,
-              statusCode: 200,
-              msg: '识别成功',
-              data: { picUrl: '/static/upload/front.png', name: '陈一诺', idNum: '440106199203041234', sex: '男' },
-            }
-      await route.fulfill({ json: body, headers: { 'access-control-allow-origin': '*' } })
-    })
-  }
-
   async function upload(page: Page, check: Locator, side: '拍摄人像面' | '拍摄国徽面', name: string) {
     const chooser = page.waitForEvent('filechooser')
     await check.getByRole('button', { name: side }).click()
@@ -266,7 +247,7 @@ test.describe('identity-card check', () => {
     standIn,
     request,
   }) => {
-    await scriptRecognition(page)
+    // the stand-in's recognition answers by a word in the file name ("fail")
     const check = await openCheck(page, standIn, request)
     await upload(page, check, '拍摄人像面', 'front-fail.png')
     await expect(check.locator('[data-side="frontUrl"] .auth-fail-text')).toHaveText('身份证人像面识别失败，请重新拍摄')

@@ -254,6 +254,8 @@ test.describe('sign-in', () => {
   test('the legacy sign-in pages send nothing', async ({ page, standIn }) => {
     await page.goto('/')
     await expect.poll(() => topRoute(page), { timeout: 8000 }).toBe('/pages/index/index')
+    // the home tab's own loads (its shop list starts 500 ms in) are not the legacy pages'
+    await page.waitForLoadState('networkidle')
     const before = (await standIn.log()).length
     await nav(page, 'navigateTo', '/pages/login/passwordlogin')
     await expect(currentFrame(page).locator('.title-text')).toHaveText('Tollivo')

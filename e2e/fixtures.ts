@@ -149,3 +149,18 @@ export async function smsCode(request: APIRequestContext, mobile: string): Promi
   if (!res.ok()) throw new Error(`no SMS code for ${mobile}`)
   return (await res.json()).code
 }
+
+/**
+ * The request log's length once the app has gone quiet: no new request for `quietMs`. A mark taken
+ * earlier would count the home tab's delayed loads (shop list, news ticker, pictures) as the next step's.
+ */
+export async function settledLogLength(standIn: StandIn, quietMs = 700, limitMs = 10_000): Promise<number> {
+  const end = Date.now() + limitMs
+  let last = (await standIn.log()).length
+  for (;;) {
+    await new Promise((r) => setTimeout(r, quietMs))
+    const now = (await standIn.log()).length
+    if (now === last || Date.now() > end) return now
+    last = now
+  }
+}

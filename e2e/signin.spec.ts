@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, nav, topRoute, currentFrame, smsCode } from './fixtures'
+import { test, expect, nav, topRoute, currentFrame, smsCode, settledLogLength } from './fixtures'
 
 const SEEDED = { id: '1001', mobile: '13800138001', password: 'Tollivo1001' }
 const NEW_MOBILE = '13612345678'
@@ -255,8 +255,7 @@ test.describe('sign-in', () => {
     await page.goto('/')
     await expect.poll(() => topRoute(page), { timeout: 8000 }).toBe('/pages/index/index')
     // the home tab's own loads (its shop list starts 500 ms in) are not the legacy pages'
-    await page.waitForLoadState('networkidle')
-    const before = (await standIn.log()).length
+    const before = await settledLogLength(standIn)
     await nav(page, 'navigateTo', '/pages/login/passwordlogin')
     await expect(currentFrame(page).locator('.title-text')).toHaveText('Tollivo')
     await currentFrame(page).getByPlaceholder('请输入您的手机号').fill('123')

@@ -81,11 +81,14 @@ async function answers(url) {
   }
 }
 
+const VARIABLE = { app: 'PORT', api: 'API_PORT', api2: 'API2_PORT' }
 const busy = []
-for (const [part, port] of Object.entries(ports)) if (!(await portFree(port))) busy.push(`${port} (${part})`)
+for (const [part, port] of Object.entries(ports)) if (!(await portFree(port))) busy.push([part, port])
 if (busy.length) {
+  const which = busy.map(([part, port]) => `${port} (${part === 'app' ? 'the app' : 'the API'})`).join(', ')
+  const other = busy.map(([part, port]) => `${VARIABLE[part]}=${port + 10}`).join(' ')
   console.error(
-    `Port ${busy.join(', ')} is in use on ${host}: is Tollivo already running in another window? Stop it, or start the app on another port with PORT=5174 npm start.`,
+    `Port ${which} is in use on ${host}: is Tollivo already running in another window? Stop it, or choose other ports: ${other} npm start`,
   )
   process.exit(1)
 }

@@ -13,7 +13,7 @@ import { authorize } from '../auth'
 import { findShop } from '../discovery'
 import { fail, ok } from '../reply'
 import { type OrderLine, type OrderRecord, stamp } from '../orderModel'
-import { isRecord, text } from '../read'
+import { bodyOf, isRecord, text } from '../read'
 import { state } from '../state'
 import { SHOP_GOODS, SOLD_OUT, cartOf, lineView, removeCartLines } from './cart'
 import { couponFen, couponRefusal, holdCoupons, releaseCoupons, usableCoupons } from './coupon'
@@ -288,7 +288,7 @@ export const checkoutArea: AreaModule = {
     app.post<{ Body: Record<string, unknown> | null }>('/order/orderMaster/createOrdernoCart', async (req) => {
       const auth = authorize(req)
       if (!auth.ok) return auth.reply
-      const body = isRecord(req.body) ? req.body : {}
+      const body = bodyOf(req.body)
       const wrong = checkChannel(body)
       if (wrong) return wrong
       const lines = readSkulist(body.skulist)
@@ -307,7 +307,7 @@ export const checkoutArea: AreaModule = {
     app.post<{ Body: Record<string, unknown> | null }>('/order/orderMaster/createOrder', async (req) => {
       const auth = authorize(req)
       if (!auth.ok) return auth.reply
-      const body = isRecord(req.body) ? req.body : {}
+      const body = bodyOf(req.body)
       const wrong = checkChannel(body)
       if (wrong) return wrong
       const cartIds = Array.isArray(body.cartIdList) ? body.cartIdList.map(text) : []
@@ -335,7 +335,7 @@ export const checkoutArea: AreaModule = {
     app.post<{ Body: Record<string, unknown> | null }>('/order/orderMaster/pay_unifiedorder', async (req) => {
       const auth = authorize(req)
       if (!auth.ok) return auth.reply
-      const body = isRecord(req.body) ? req.body : {}
+      const body = bodyOf(req.body)
       const order = book().orders.find((o) => o.id === text(body.orderid))
       if (!order || order.userId !== auth.user.id) return fail(404, '订单不存在')
       if (text(body.orderSn) !== order.systemOrderNo) return fail(400, '订单编号有误')

@@ -19,7 +19,7 @@ import {
   type OrderRecord,
   orderDetail,
 } from '../orderModel'
-import { isRecord, num, text } from '../read'
+import { bodyOf, isRecord, num, text } from '../read'
 import { state } from '../state'
 import { checkoutOrders } from './ordersCheckout'
 import { releaseOrder, setOrderStateSource } from './checkout'
@@ -366,7 +366,7 @@ export const ordersArea: AreaModule = {
     })
 
     app.post<{ Body: Record<string, unknown> | null }>('/order/orderMaster/orderEval', async (req) => {
-      const body = isRecord(req.body) ? req.body : {}
+      const body = bodyOf(req.body)
       // the body names its user: it must be the token's own
       const auth = authorize(req, body.userId)
       if (!auth.ok) return auth.reply

@@ -10,7 +10,7 @@ import { PASSWORD_LOCK_MS, PASSWORD_MAX_TRIES } from './areas/auth'
 import { PUSH_REGISTRATIONS_LIMIT } from './areas/home'
 import { LOG_TEXT_LIMIT } from './log'
 import { state } from './state'
-import { call, tokenFor, useStandIn } from './test-helpers'
+import { call, tinyPng, tokenFor, uploadForm, useStandIn } from './test-helpers'
 
 let app: FastifyInstance
 useStandIn((a) => (app = a))
@@ -289,6 +289,12 @@ describe('memory', () => {
     expect(res.statusCode).toBe(413)
     expect(JSON.stringify(state.log).length).toBeLessThan(2000)
     expect(state.pushRegistrations).toEqual([])
+  })
+
+  it('leaves uploads their own, larger limit', async () => {
+    const picture = Buffer.concat([tinyPng, Buffer.alloc(300 * 1024)])
+    const { json } = await call(app, { method: 'POST', url: '/base/upload/tengxunfile', payload: uploadForm(picture) })
+    expect(json.code).toBe(200)
   })
 
   it('logs long texts cut to size', async () => {

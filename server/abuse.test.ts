@@ -6,7 +6,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createServer, jsonDepth, JSON_DEPTH_LIMIT } from './app'
 import { allOrders } from './areas/checkout'
 import { findSku, goodsOfShop } from './areas/goods'
-import { PASSWORD_LOCK_MS, PASSWORD_MAX_TRIES } from './areas/auth'
+import { ACCOUNTS_LIMIT, PASSWORD_LOCK_MS, PASSWORD_MAX_TRIES } from './areas/auth'
+import { SMS_CODES_LIMIT } from './areas/base'
 import { PUSH_REGISTRATIONS_LIMIT } from './areas/home'
 import { LOG_TEXT_LIMIT } from './log'
 import { state } from './state'
@@ -303,6 +304,32 @@ describe('memory', () => {
     const note = (entry.body as { note: string }).note
     expect(note.length).toBeLessThan(LOG_TEXT_LIMIT + 40)
     expect(note).toMatch(/…\(50000 chars\)$/)
+  })
+
+  it('keeps a large body in the log by its size only', async () => {
+    const fields = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`f${i}`, 'z'.repeat(900)]))
+    await post('/user/userCollect/save', { targetType: 1, targetId: '2001', status: 1, ...fields })
+    expect(state.log[state.log.length - 1].body).toMatch(/^…\(a body of \d+ chars\)$/)
+  })
+
+  it('refuses a registration past the accounts it keeps', async () => {
+    const seeded = state.users.length
+    for (let i = seeded; i < ACCOUNTS_LIMIT; i++) state.users.push({ ...state.users[0], id: `x${i}`, mobile: `x${i}` })
+    await call(app, { method: 'GET', url: '/base/sms/smsCaptcha/', query: { mobile: '13612340000' } })
+    const code = (await app.inject({ method: 'GET', url: '/__test/sms?mobile=13612340000' })).json().code
+    const made = await post('/auth/register', {
+      mobile: '13612340000',
+      password: 'Secret123',
+      code,
+      isAgreeRegistrationagreement: '1',
+    })
+    expect(made.json).toEqual({ code: 503, msg: '注册人数已达上限，请稍后再试' })
+  })
+
+  it('keeps codes for a bounded number of phones', async () => {
+    const send = (mobile: string) => call(app, { method: 'GET', url: '/base/sms/smsCaptcha/', query: { mobile } })
+    for (let i = 0; i < SMS_CODES_LIMIT; i++) await send(`136${String(i).padStart(8, '0')}`)
+    expect((await send('13799999999')).json.statusCode).toBe(429)
   })
 
   it('refuses an overlong push client id and keeps a bounded number of phones', async () => {

@@ -38,6 +38,8 @@ function codeBook(): Map<string, SmsEntry> {
 }
 
 export const MOBILE = /^1[3-9]\d{9}$/
+/** Numbers with a code kept at once; past this the expired ones go, then a send is refused. */
+export const SMS_CODES_LIMIT = 10_000
 
 function sameCode(a: string, b: string): boolean {
   const x = Buffer.from(a)
@@ -80,6 +82,10 @@ export const baseArea: AreaModule = {
       const last = book.get(mobile)
       const now = Date.now()
       if (last && now - last.sentAt < SMS_RESEND_MS) return statusReply(429, '验证码发送过于频繁，请稍后再试')
+      if (!last && book.size >= SMS_CODES_LIMIT) {
+        for (const [m, e] of book) if (now - e.sentAt > SMS_TTL_MS) book.delete(m)
+        if (book.size >= SMS_CODES_LIMIT) return statusReply(429, '验证码发送过于频繁，请稍后再试')
+      }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       book.set(mobile, { code, sentAt: now, tries: 0 })
       // The local demo has no SMS gateway: its console is the user's phone.

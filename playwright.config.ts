@@ -40,7 +40,8 @@ export default defineConfig({
   workers,
   retries: 0,
   timeout: 30_000,
-  expect: { timeout: 5_000 },
+  // room for a busy shared machine: several workers, each with a browser and a server
+  expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,

@@ -124,11 +124,12 @@ export async function nav(
   )
 }
 
+/** The top page's route; '' until the app has started (polls may ask before the hook is there). */
 export async function topRoute(page: Page): Promise<string> {
   return page.evaluate(() => {
     const t = (
-      window as unknown as { __tollivo: { top: () => { route: { path: string } } | undefined } }
-    ).__tollivo.top()
+      window as unknown as { __tollivo?: { top: () => { route: { path: string } } | undefined } }
+    ).__tollivo?.top()
     return t?.route.path ?? ''
   })
 }

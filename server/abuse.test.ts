@@ -273,13 +273,20 @@ describe('password sign-in', () => {
   it('answers an unknown number in about the time of a registered one', async () => {
     const time = async (mobile: string) => {
       const t0 = performance.now()
-      for (let i = 0; i < 3; i++) await login(mobile, 'wrong-pass')
+      await login(mobile, 'wrong-pass')
       return performance.now() - t0
     }
     await time('13711113333') // the dummy hash is made on first use
-    const known = await time(SEEDED.mobile)
-    const unknown = await time('13711112222')
-    expect(unknown).toBeGreaterThan(known * 0.5)
+    // interleaved, so a busy machine slows both alike; below the try limit throughout
+    const known: number[] = []
+    const unknown: number[] = []
+    for (let i = 0; i < PASSWORD_MAX_TRIES - 1; i++) {
+      known.push(await time(SEEDED.mobile))
+      unknown.push(await time(`1371111220${i}`))
+    }
+    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]
+    // without the dummy hash an unknown number answers some 50 times sooner
+    expect(median(unknown)).toBeGreaterThan(median(known) * 0.3)
   })
 })
 

@@ -1,5 +1,6 @@
 // The order records as the order pages read them, the paths they call, and the moves they share.
 // Everything from the server is read defensively: a missing field or a wrong type never throws.
+import type { RoutePath, RouteUrl } from '@/config/routes'
 import Common from '@/common/Common'
 import { yuanText } from '@/common/money'
 import { navigateTo } from '@/platform/navigation'
@@ -27,10 +28,10 @@ export const ROUTES = {
   shop: '/pages/storeShop/storeShop',
   goods: '/pages/productDetail/productDetail',
   pay: ROAD.confirmPay,
-} as const
+} as const satisfies Record<string, RoutePath>
 
 /** A route with its query, every value encoded. */
-export function link(route: string, query: Record<string, Id>): string {
+export function link(route: RoutePath, query: Record<string, Id>): RouteUrl {
   const q = Object.entries(query)
     .map(([k, v]) => `${k}=${enc(v)}`)
     .join('&')

@@ -1,7 +1,6 @@
 // Goods records as the shop page, the goods page and the SKU sheet read them, and the records that
 // carry a purchase on to the cart service and the order confirmation (storage hand-offs, CartChange).
 // Everything from the server or from storage is read defensively: a corrupt value counts as absent.
-import { KEYS } from '@/common/storageKeys'
 import { fenYuan, toFen } from './money'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 
@@ -415,16 +414,7 @@ export function queryId(v: unknown): string {
   }
 }
 
-/** Signed in means a non-empty stored `userToken`. */
-export function signedIn(): boolean {
-  const t = getStorageSync<unknown>(KEYS.userToken)
-  return typeof t === 'string' && t !== ''
-}
-
-/** Storage `userId` as text; '' when absent. */
-export function storedUserId(): string {
-  return text(getStorageSync<unknown>(KEYS.userId))
-}
+export { signedIn, storedUserId } from './session'
 
 export const LOGIN_PAGE = '/pages/public/loginMobile'
 /** the order confirmation, which reads the buy-now hand-off */

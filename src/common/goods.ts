@@ -3,6 +3,7 @@
 // Everything from the server or from storage is read defensively: a corrupt value counts as absent.
 import { fenYuan, toFen } from './money'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { isRecord } from './read'
 
 export type Id = string | number
 
@@ -73,8 +74,6 @@ export interface SpecList {
 }
 
 // ---- reading server records ---------------------------------------------------------
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function text(v: unknown): string {
   if (typeof v === 'string') return v

@@ -3,6 +3,7 @@
 import type { RouteUrl } from '@/config/routes'
 import { request } from '@/platform/http'
 import { networkTimeout } from '@/config/settings'
+import { isRecord } from '@/common/read'
 
 export interface ShopImage {
   pictureUrl: string
@@ -40,8 +41,6 @@ export interface ShopPage {
   totalPage: number | ''
   totalCount: number
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function text(v: unknown): string {
   if (typeof v === 'string') return v

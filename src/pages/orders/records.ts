@@ -5,6 +5,7 @@ import Common from '@/common/Common'
 import { yuanText } from '@/common/money'
 import { navigateTo } from '@/platform/navigation'
 import { ROUTES as ROAD, storeOrderInfo } from '@/common/order'
+import { isRecord } from '@/common/read'
 
 export type Id = string | number
 
@@ -40,8 +41,7 @@ export function link(route: RoutePath, query: Record<string, Id>): RouteUrl {
 
 // ---- readers ------------------------------------------------------------------------------
 
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
+export { isRecord } from '@/common/read'
 
 export function text(v: unknown): string {
   if (typeof v === 'string') return v

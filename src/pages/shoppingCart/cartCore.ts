@@ -10,11 +10,11 @@ import $api from '@/common/api'
 import { CART_ADDITION, STORAGE, type CartHandOff, type Id } from '@/common/goods'
 import { fenText, lineFen, sumFen } from '@/common/money'
 import { ORDER, ROUTES, type CartLine } from '@/common/order'
+import { isRecord } from '@/common/read'
 
 const PAGE_SIZE = 20
 
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
+export { isRecord } from '@/common/read'
 
 export interface CartPagerOptions<T> {
   /** sent after `pageNo` and `pageSize` */

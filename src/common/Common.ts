@@ -45,11 +45,11 @@ async function send<T>(
 }
 
 export default class Common {
-  static httpGet<T = ApiReply>(path: string, data?: RequestData, showLoading = false): Promise<HttpResponse<T>> {
+  static httpGet<T = unknown>(path: string, data?: RequestData, showLoading = false): Promise<HttpResponse<T>> {
     return send<T>('GET', path, data, showLoading)
   }
 
-  static httpPost<T = ApiReply>(
+  static httpPost<T = unknown>(
     path: string,
     data?: RequestData,
     showLoading = false,

@@ -169,7 +169,9 @@ test.describe('news channel', () => {
   }) => {
     await signedIn(page, await standIn.token('1001'))
     await start(page)
-    // the home tab's ticker reads the same news list
+    // the home tab's ticker reads the same news list, all three pages one after another: on a busy
+    // machine the log can fall quiet between two of them, so wait for the last, then for quiet
+    await expect.poll(async () => (await standIn.log()).filter((e) => e.path === '/shop/news/list').length).toBe(3)
     const mark = await settledLogLength(standIn)
     await go(page, '/pages/headlines/headlines')
     const frame = currentFrame(page)

@@ -7,12 +7,7 @@ vi.mock('@/config/settings', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/config/settings')>()),
   networkTimeout: 80,
 }))
-vi.mock('@/platform/ui', () => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-}))
+vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 
 const ui = await import('@/platform/ui')
 const { default: Common } = await import('./Common')

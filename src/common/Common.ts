@@ -1,4 +1,5 @@
 // The main request layer: the whole HTTP response goes back to the page, which reads `code` itself.
+import { KEYS } from '@/common/storageKeys'
 import { apiBase, networkTimeout } from '@/config/settings'
 import { request } from '@/platform/http'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -14,7 +15,7 @@ export interface HttpResponse<T = ApiReply> {
 }
 
 function storedToken(): string {
-  const token = getStorageSync<unknown>('userToken')
+  const token = getStorageSync<unknown>(KEYS.userToken)
   return typeof token === 'string' ? token : ''
 }
 
@@ -44,11 +45,11 @@ async function send<T>(
 }
 
 export default class Common {
-  static httpGet<T = ApiReply>(path: string, data?: RequestData, showLoading = false): Promise<HttpResponse<T>> {
+  static httpGet<T = unknown>(path: string, data?: RequestData, showLoading = false): Promise<HttpResponse<T>> {
     return send<T>('GET', path, data, showLoading)
   }
 
-  static httpPost<T = ApiReply>(
+  static httpPost<T = unknown>(
     path: string,
     data?: RequestData,
     showLoading = false,

@@ -2,6 +2,7 @@
 // the claimable coupons of the coupon centre (`Coupon`) and its category strip. Read defensively:
 // a reply without a list reads as null, an entry that is not a record is dropped.
 import { couponValueFen, fenYuan, numeric, sumFen, toFen, type Fen } from './money'
+import { isRecord } from './read'
 
 export type Id = string | number
 
@@ -56,7 +57,6 @@ export const COUPON = {
   categories: '/shop/shopCategory/listAll',
 } as const
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isId = (v: unknown): v is Id =>
   (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
 const text = (v: unknown): string =>

@@ -3,6 +3,7 @@
 // Everything from the server or from storage is read defensively: a corrupt value counts as absent.
 import { fenYuan, toFen } from './money'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { isRecord } from './read'
 
 export type Id = string | number
 
@@ -73,8 +74,6 @@ export interface SpecList {
 }
 
 // ---- reading server records ---------------------------------------------------------
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function text(v: unknown): string {
   if (typeof v === 'string') return v
@@ -414,16 +413,7 @@ export function queryId(v: unknown): string {
   }
 }
 
-/** Signed in means a non-empty stored `userToken`. */
-export function signedIn(): boolean {
-  const t = getStorageSync<unknown>('userToken')
-  return typeof t === 'string' && t !== ''
-}
-
-/** Storage `userId` as text; '' when absent. */
-export function storedUserId(): string {
-  return text(getStorageSync<unknown>('userId'))
-}
+export { signedIn, storedUserId } from './session'
 
 export const LOGIN_PAGE = '/pages/public/loginMobile'
 /** the order confirmation, which reads the buy-now hand-off */

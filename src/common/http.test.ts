@@ -7,12 +7,7 @@ vi.mock('@/config/settings', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/config/settings')>()),
   networkTimeout: 80,
 }))
-vi.mock('@/platform/ui', () => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-}))
+vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 // The real client, watched, so the header insertion order can be read before fetch sorts it.
 vi.mock('@/platform/http', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/http')>()

@@ -1,6 +1,7 @@
 // The login guard of the entries that need a signed-in user (the mine tab's entries, the shop page's
 // cart button, the goods pages' spec buttons). It tests only that a token is stored; the server is
 // not asked. Signed out, the entry's own action never runs: a toast, then the SMS sign-in by push.
+import { KEYS } from '@/common/storageKeys'
 import { onBeforeUnmount } from 'vue'
 import { getCurrentPages, navigateTo } from '@/platform/navigation'
 import { onUnload } from '@/platform/page'
@@ -15,7 +16,7 @@ export const GUARD_DELAY = 1000
 
 /** Signed in means a non-empty stored `userToken`; a corrupt value counts as none. */
 export function hasStoredToken(): boolean {
-  const token = getStorageSync<unknown>('userToken')
+  const token = getStorageSync<unknown>(KEYS.userToken)
   return typeof token === 'string' && token !== ''
 }
 

@@ -4,11 +4,11 @@
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { WxPayParams } from '@/platform/native'
 import { numeric } from './money'
+import { isRecord } from './read'
 
 export type { WxPayParams } from '@/platform/native'
 export type Id = string | number
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isId = (v: unknown): v is Id =>
   (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
 const text = (v: unknown): string =>

@@ -1,5 +1,6 @@
 // The sign-in completion, shared by the SMS-code and the password sign-in: store the token and id,
 // fetch the user record, store it, then leave for the home tab.
+import { KEYS } from '@/common/storageKeys'
 import $api from './api'
 import $http from './http'
 import type { UserMember } from './types'
@@ -57,8 +58,8 @@ function fetchUserRecord(userId: string | number): Promise<RecordReply> {
 
 function forget(): void {
   // Half a sign-in would pass every guard with no user record behind it.
-  removeStorageSync('userToken')
-  removeStorageSync('userId')
+  removeStorageSync(KEYS.userToken)
+  removeStorageSync(KEYS.userId)
 }
 
 export function createSignIn(closeBy: CloseBy): SignIn {
@@ -71,8 +72,8 @@ export function createSignIn(closeBy: CloseBy): SignIn {
       $api.msg(replyMsg(reply) || '登录失败')
       return false
     }
-    setStorageSync('userToken', credentials.token)
-    setStorageSync('userId', credentials.id)
+    setStorageSync(KEYS.userToken, credentials.token)
+    setStorageSync(KEYS.userId, credentials.id)
 
     const record = await fetchUserRecord(credentials.id)
     if (!record.replied) {
@@ -87,7 +88,7 @@ export function createSignIn(closeBy: CloseBy): SignIn {
       return false
     }
     const user = body.data as UserMember
-    setStorageSync('userInfo', user)
+    setStorageSync(KEYS.userInfo, user)
     useStore().login(user)
     $api.msg('登陆成功')
     if (!disposed) {

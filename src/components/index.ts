@@ -1,6 +1,7 @@
 import { defineAsyncComponent, type App } from 'vue'
 import NavBar from './navBar/navBar.vue'
 import BreakLine from './breakLine/breakLine.vue'
+import './tokens.css'
 
 // Loaded by the first page that places them, so the first screen carries none of their code.
 const Topheader = defineAsyncComponent(() => import('./header/header.vue'))

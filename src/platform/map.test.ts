@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { staticUrl } from '@/common/static'
+import { staticUrl } from './static'
 import { scopeMarkers } from './map'
 
 const shop = (shopName: string, latitude?: number, longitude?: number) => ({ shopName, latitude, longitude })

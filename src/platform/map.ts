@@ -1,6 +1,6 @@
 // Map records shared by the map view and the pages that place it: markers, and the markers of a shop
 // list around a point.
-import { staticUrl } from '@/common/static'
+import { staticUrl } from './static'
 import type { LatLng } from './location'
 
 export interface MarkerLabel {

@@ -1,7 +1,7 @@
 // The page stack: our navigator in place of a URL router. Pages are live component instances kept
 // while they stand on the stack; tab pages are made once and kept until a relaunch.
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
-import { findRoute, type RouteDef } from '@/config/routes'
+import { findRoute, type RouteDef, type RouteUrl } from '@/config/routes'
 import { quit as nativeQuit } from './native'
 
 export type Query = Record<string, string>
@@ -209,7 +209,13 @@ function target(url: string): { route: RouteDef; query: Query } | null {
   return route ? { route, query } : null
 }
 
-export function navigateTo(arg: string | { url: string }): Promise<boolean> {
+/**
+ * A move's target as written: a literal must be a route of the table (with or without a query), so a
+ * typo fails the type check; text made at run time (a link from a reply) is checked when the move runs.
+ */
+export type MoveTarget<U extends string> = string extends U ? U : U extends RouteUrl ? U : RouteUrl
+
+export function navigateTo<U extends string>(arg: MoveTarget<U> | { url: MoveTarget<U> }): Promise<boolean> {
   return serial(async () => {
     const t = target(urlOf(arg))
     if (!t || t.route.tab) return false
@@ -222,7 +228,7 @@ export function navigateTo(arg: string | { url: string }): Promise<boolean> {
   })
 }
 
-export function redirectTo(arg: string | { url: string }): Promise<boolean> {
+export function redirectTo<U extends string>(arg: MoveTarget<U> | { url: MoveTarget<U> }): Promise<boolean> {
   return serial(async () => {
     const t = target(urlOf(arg))
     if (!t || t.route.tab) return false
@@ -238,7 +244,7 @@ export function redirectTo(arg: string | { url: string }): Promise<boolean> {
   })
 }
 
-export function switchTab(arg: string | { url: string }): Promise<boolean> {
+export function switchTab<U extends string>(arg: MoveTarget<U> | { url: MoveTarget<U> }): Promise<boolean> {
   return serial(async () => {
     const t = target(urlOf(arg))
     if (!t || !t.route.tab) return false
@@ -266,7 +272,7 @@ export function switchTab(arg: string | { url: string }): Promise<boolean> {
   })
 }
 
-export function reLaunch(arg: string | { url: string }): Promise<boolean> {
+export function reLaunch<U extends string>(arg: MoveTarget<U> | { url: MoveTarget<U> }): Promise<boolean> {
   return serial(async () => {
     const t = target(urlOf(arg))
     if (!t) return false

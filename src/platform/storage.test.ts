@@ -103,7 +103,7 @@ describe('async storage', () => {
     const success = vi.fn()
     const complete = vi.fn()
     const done = vi.fn()
-    setStorage({ key: 'k', data: { v: 2 }, success, complete }).then(done)
+    void setStorage({ key: 'k', data: { v: 2 }, success, complete }).then(done)
     expect(getStorageSync('k')).toEqual({ v: 2 })
     await Promise.resolve()
     expect(success).not.toHaveBeenCalled()

@@ -1,7 +1,9 @@
 // The shop card record of the consumer shop lists, read defensively from the server's pages, and the
 // plain shop-list request (no request layer, no token) that the home tab and the category list send.
+import type { RouteUrl } from '@/config/routes'
 import { request } from '@/platform/http'
 import { networkTimeout } from '@/config/settings'
+import { isRecord } from '@/common/read'
 
 export interface ShopImage {
   pictureUrl: string
@@ -39,8 +41,6 @@ export interface ShopPage {
   totalPage: number | ''
   totalCount: number
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function text(v: unknown): string {
   if (typeof v === 'string') return v
@@ -136,7 +136,7 @@ export function kmText(distance: string | undefined): string {
 }
 
 /** The shop page of a card; the id goes into the query encoded. */
-export function shopPageUrl(id: unknown): string {
+export function shopPageUrl(id: unknown): RouteUrl {
   return `/pages/storeShop/storeShop?id=${encodeURIComponent(String(id ?? ''))}`
 }
 

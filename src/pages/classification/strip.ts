@@ -1,12 +1,12 @@
 // The category strip's records, the home shortcut's hand-off, and the tab bar tap on this tab.
 import { TAB_BAR } from '@/config/tabbar'
+import { isRecord } from '@/common/read'
 
 export interface StripCategory {
   id: string
   categoryName: string
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const idText = (v: unknown) =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null
 

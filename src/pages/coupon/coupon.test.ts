@@ -5,13 +5,7 @@ import { ok, useApi } from '@/test/requests'
 import { signIn } from '@/test/env'
 import { settle, tap } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-  hideToast: vi.fn(),
-}))
+vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 
 const { default: CouponTab } = await import('./coupon.vue')
 

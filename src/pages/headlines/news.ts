@@ -1,3 +1,4 @@
+import { isRecord } from '@/common/read'
 // News items of /shop/news/list as the news channel reads them, defensively, and the one request both
 // of its pages send.
 export const NEWS_LIST = '/shop/news/list'
@@ -16,7 +17,6 @@ export interface NewsView {
   pictures: string[]
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 export function readNewsItem(raw: unknown): NewsView | null {

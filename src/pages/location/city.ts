@@ -1,6 +1,7 @@
 // The city page's rules: matching typed text against the built-in list, and reading the stored city
 // and the position reply so that nothing malformed ever becomes `conurbation`.
 import type { CityGroup } from './cities'
+import { isRecord } from '@/common/read'
 
 /** The chosen city as storage `conurbation` holds it. */
 export interface CityRecord {
@@ -9,8 +10,6 @@ export interface CityRecord {
   latitude: number
   longitude: number
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function coordinate(v: unknown, limit: number): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN

@@ -7,13 +7,7 @@ import { useApi } from '@/test/requests'
 import { FAKE_TIMERS, seed, useCleanEnv } from '@/test/env'
 import { settle, toastsOf } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-  hideToast: vi.fn(),
-}))
+vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn(async () => ({ errMsg: 'setClipboardData:ok' })) }))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),

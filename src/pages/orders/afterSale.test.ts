@@ -6,13 +6,7 @@ import { ok, q, useApi } from '@/test/requests'
 import { signIn } from '@/test/env'
 import { settle } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-  hideToast: vi.fn(),
-}))
+vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 
 const { default: AfterSale } = await import('./afterSale.vue')
 

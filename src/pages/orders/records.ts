@@ -1,9 +1,11 @@
 // The order records as the order pages read them, the paths they call, and the moves they share.
 // Everything from the server is read defensively: a missing field or a wrong type never throws.
+import type { RoutePath, RouteUrl } from '@/config/routes'
 import Common from '@/common/Common'
 import { yuanText } from '@/common/money'
 import { navigateTo } from '@/platform/navigation'
 import { ROUTES as ROAD, storeOrderInfo } from '@/common/order'
+import { isRecord } from '@/common/read'
 
 export type Id = string | number
 
@@ -27,10 +29,10 @@ export const ROUTES = {
   shop: '/pages/storeShop/storeShop',
   goods: '/pages/productDetail/productDetail',
   pay: ROAD.confirmPay,
-} as const
+} as const satisfies Record<string, RoutePath>
 
 /** A route with its query, every value encoded. */
-export function link(route: string, query: Record<string, Id>): string {
+export function link(route: RoutePath, query: Record<string, Id>): RouteUrl {
   const q = Object.entries(query)
     .map(([k, v]) => `${k}=${enc(v)}`)
     .join('&')
@@ -39,8 +41,7 @@ export function link(route: string, query: Record<string, Id>): string {
 
 // ---- readers ------------------------------------------------------------------------------
 
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
+export { isRecord } from '@/common/read'
 
 export function text(v: unknown): string {
   if (typeof v === 'string') return v

@@ -1,3 +1,4 @@
+import { isRecord } from '@/common/read'
 // The search page's rules: the keyword history `shophistory3`, the paging rule, and readers that turn
 // whatever the server answers into result rows of the right shape.
 
@@ -7,8 +8,6 @@ export const SHOWN_HISTORY = 10
 export const HISTORY_KEY = 'shophistory3'
 /** sent, as these texts, when the phone cannot be located */
 export const FALLBACK_POSITION = { latitude: '23.126403', longitude: '113.26969' } as const
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function text(v: unknown): string {
   if (typeof v === 'string') return v

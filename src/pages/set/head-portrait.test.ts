@@ -7,13 +7,7 @@ import { mountPage, type MountedPage } from '@/test/mountPage'
 import { seed, stored, useCleanEnv } from '@/test/env'
 import { settle, toastsOf } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-  hideToast: vi.fn(),
-}))
+vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
 
 const ui = await import('@/platform/ui')

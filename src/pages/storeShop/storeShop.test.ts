@@ -8,13 +8,7 @@ import { held, ok, type Seen, useApi } from '@/test/requests'
 import { FAKE_TIMERS, signIn, useCleanEnv } from '@/test/env'
 import { button, settle, tap, toastsOf } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-  hideToast: vi.fn(),
-}))
+vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateTo: vi.fn(async () => true),
@@ -330,6 +324,27 @@ describe('storeShop: paging', () => {
     expect(pagesAsked('/spu/spu/listSpuByMylike')).toEqual(['1', '2', '3', '1', '2'])
   })
 
+  it('asks no second next page while one is on its way, and goes on once it lands', async () => {
+    const second = held()
+    api.on('GET', '/spu/spu/list', async (r: Seen) => {
+      if (r.query.find(([k]) => k === 'currentPage')?.[1] === '2') await second.promise
+      return twelve(r)
+    })
+    const p = await open()
+    p.run('reachBottom')
+    await settle()
+    p.run('reachBottom')
+    p.run('reachBottom')
+    await settle()
+    expect(pagesAsked('/spu/spu/list')).toEqual(['1', '2'])
+    second.release(undefined)
+    await settle()
+    expect(p.w.find('[data-test=goods-rows]').findAll('.sp-row')).toHaveLength(10)
+    p.run('reachBottom')
+    await settle()
+    expect(pagesAsked('/spu/spu/list')).toEqual(['1', '2', '3'])
+  })
+
   it('applies only the latest load: a slow first page of an older show is dropped', async () => {
     const slow = held()
     let calls = 0
@@ -436,6 +451,28 @@ describe('storeShop: distance and map', () => {
     })
     expect(marker.iconPath).toBe(staticUrl(SHOP_ICON))
     expect(JSON.parse(map.attributes('data-own') ?? 'null')).toEqual({ latitude: 23.13812, longitude: 113.27105 })
+  })
+
+  it("drops a stale position: an older show's late location does not overwrite the newer one", async () => {
+    const older = held<unknown>()
+    const newer = held<unknown>()
+    vi.mocked(location.getLocation)
+      .mockReturnValueOnce(older.promise as ReturnType<typeof location.getLocation>)
+      .mockReturnValueOnce(newer.promise as ReturnType<typeof location.getLocation>)
+    const p = await open()
+    p.run('show')
+    await settle()
+    expect(location.getLocation).toHaveBeenCalledTimes(2)
+    const at = (latitude: number) => ({ latitude, longitude: 113.27105, accuracy: 5, altitude: null, speed: null })
+    newer.release(at(23.13812))
+    await settle()
+    older.release(at(23.14812))
+    await settle()
+    expect(p.w.find('.sp-distance').text()).toBe('距您 1.11 km')
+    expect(JSON.parse(p.w.find('.map-stub').attributes('data-own') ?? 'null')).toEqual({
+      latitude: 23.13812,
+      longitude: 113.27105,
+    })
   })
 
   it('keeps 0 without a message when the position cannot be had', async () => {

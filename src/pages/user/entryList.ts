@@ -2,6 +2,7 @@
 // over two endpoints. What differs is this table; the entries of both are read here, defensively.
 import { TargetType, text, type Id } from '@/common/goods'
 import { yuanText } from '@/common/money'
+import { isRecord } from '@/common/read'
 
 export type ListKind = 'collect' | 'browse'
 
@@ -82,8 +83,6 @@ export interface Entry {
   spu?: GoodsRow
   shop?: ShopRow
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function number(v: unknown): number | undefined {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN

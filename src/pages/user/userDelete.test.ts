@@ -5,13 +5,7 @@ import { useApi } from '@/test/requests'
 import { FAKE_TIMERS, seed, stored, useCleanEnv } from '@/test/env'
 import { button, settle, toastsOf } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-  hideToast: vi.fn(),
-}))
+vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   reLaunch: vi.fn(async () => true),

@@ -1,5 +1,6 @@
 // What the account pages share: reading stored records and replies that may hold anything, and the
 // timers that go with the page.
+import { KEYS } from '@/common/storageKeys'
 import { usePageTimers as useKitTimers } from '@/composables/pageLife'
 import { isRecord, text } from '@/common/read'
 import { getStorageSync } from '@/platform/storage'
@@ -9,7 +10,7 @@ export { isRecord, text } from '@/common/read'
 
 /** The stored user record, or null when none (or no record) is stored. */
 export function storedUser(): UserMember | null {
-  const v = getStorageSync<unknown>('userInfo')
+  const v = getStorageSync<unknown>(KEYS.userInfo)
   return isRecord(v) ? (v as UserMember) : null
 }
 

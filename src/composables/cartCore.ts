@@ -10,11 +10,11 @@ import $api from '@/common/api'
 import { CART_ADDITION, STORAGE, type CartHandOff, type Id } from '@/common/goods'
 import { fenText, lineFen, sumFen } from '@/common/money'
 import { ORDER, ROUTES, type CartLine } from '@/common/order'
+import { isRecord } from '@/common/read'
 
 const PAGE_SIZE = 20
 
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
+export { isRecord } from '@/common/read'
 
 export interface CartPagerOptions<T> {
   /** sent after `pageNo` and `pageSize` */
@@ -37,8 +37,7 @@ export function cartPager<T>(o: CartPagerOptions<T>): CartPager {
   let pageNo = 1
   let listGen = 0
   let moreInFlight = false
-  const ask = async () =>
-    (await Common.httpGet(ORDER.cart, { pageNo, pageSize: PAGE_SIZE, ...o.params })).data as unknown
+  const ask = async () => (await Common.httpGet(ORDER.cart, { pageNo, pageSize: PAGE_SIZE, ...o.params })).data
 
   async function loadFirst(): Promise<void> {
     // every reload starts again at the first page, so no line drops out of sight behind a later page
@@ -91,7 +90,7 @@ export async function stepLine(o: StepOptions): Promise<void> {
   if (o.stepping.has(o.id)) return
   o.stepping.add(o.id)
   try {
-    const body = (await Common.httpPost(CART_ADDITION, o.payload)).data as unknown
+    const body = (await Common.httpPost(CART_ADDITION, o.payload)).data
     if (o.isGone()) return
     if (isRecord(body) && body.code === o.okCode) {
       $api.msg(body[o.textKey])
@@ -120,7 +119,7 @@ export async function removeTicked(o: RemoveOptions): Promise<void> {
   const ids = o.ids()
   o.removing.value = true
   try {
-    const body = (await Common.httpPost(ORDER.removeSku, { ids })).data as unknown
+    const body = (await Common.httpPost(ORDER.removeSku, { ids })).data
     if (o.isGone() || !isRecord(body) || body.code !== 200) return
     $api.msg('移出购物车商品成功')
     o.removed()

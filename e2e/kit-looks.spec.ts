@@ -1,0 +1,40 @@
+import type { Page } from '@playwright/test'
+import { test, expect, nav, topRoute, currentFrame, seedStorage } from './fixtures'
+
+// Pictures of the pages the style tokens dress, to lay side by side with those of an earlier build:
+// `LOOK_LABEL=before npx playwright test e2e/kit-looks.spec.ts`, change, then again with `after`.
+const dir = `test-results/looks/${process.env.LOOK_LABEL ?? 'now'}`
+
+async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 })
+  await page.waitForTimeout(600)
+  await page.screenshot({ path: `${dir}/${name}.png` })
+}
+
+test.describe('the look of the dressed pages', () => {
+  test.beforeEach(async ({ context }) => {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 23.1264, longitude: 113.2697 })
+  })
+
+  test('home tab, shop page and order details', async ({ page, standIn }) => {
+    await seedStorage(page, {
+      userToken: await standIn.token('1001'),
+      userId: '1001',
+      userInfo: { id: '1001', mobile: '13800138001', nickname: '林小满' },
+    })
+    await page.goto('/')
+    await expect.poll(() => topRoute(page), { timeout: 8000 }).toBe('/pages/index/index')
+    await expect(currentFrame(page).locator('.wf-card').first()).toBeVisible()
+    await shot(page, 'home')
+
+    await nav(page, 'navigateTo', '/pages/storeShop/storeShop?id=2001')
+    await expect(currentFrame(page).locator('.sp-name')).toHaveText('粤香楼早茶')
+    await expect(currentFrame(page).locator('.sp-row').first()).toBeVisible()
+    await shot(page, 'shop')
+
+    await nav(page, 'navigateTo', '/pages/orders/achieveOrderDetail?id=3001')
+    await expect(currentFrame(page).locator('.od-head-text')).toHaveText('待付款')
+    await shot(page, 'order')
+  })
+})

@@ -252,4 +252,15 @@ describe('waterfallsFlow: measuring', () => {
       [0, 310],
     ])
   })
+
+  it('a long list is drawn in steps over frames and placed once every card is measured', async () => {
+    pictureComplete = true
+    const w = render(Array.from({ length: 100 }, (_, i) => shop(i + 1, 100)))
+    await flushPromises()
+    expect(w.findAll('.wf-card').length).toBeLessThan(100)
+    expect(w.findAll('.wf-card.is-placed')).toHaveLength(0)
+    await vi.waitFor(() => expect(w.findAll('.wf-card.is-placed')).toHaveLength(100))
+    // two columns of 50 cards of 100 px with 10 px between
+    expect(boxHeight(w)).toBe(50 * 110 - 10)
+  })
 })

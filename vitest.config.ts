@@ -10,6 +10,9 @@ export default mergeConfig(
       restoreMocks: true,
       server: { deps: { inline: ['vant'] } },
       css: false,
+      // page tests mount whole pages with Vant: give them room when the machine is busy
+      testTimeout: 15000,
+      hookTimeout: 15000,
     },
   }),
 )

@@ -254,7 +254,22 @@ test.describe('sign-in', () => {
   test('the legacy sign-in pages send nothing', async ({ page, standIn }) => {
     await page.goto('/')
     await expect.poll(() => topRoute(page), { timeout: 8000 }).toBe('/pages/index/index')
-    const before = (await standIn.log()).length
+    // the home tab's own loads may still be on their way on a busy machine: count from once they are in
+    await expect
+      .poll(async () => (await standIn.log()).some((e) => e.path === '/shop/shop/list'), { timeout: 10000 })
+      .toBe(true)
+    let before = -1
+    await expect
+      .poll(
+        async () => {
+          const n = (await standIn.log()).length
+          const quiet = n === before
+          before = n
+          return quiet
+        },
+        { intervals: [1000], timeout: 15000 },
+      )
+      .toBe(true)
     await nav(page, 'navigateTo', '/pages/login/passwordlogin')
     await expect(currentFrame(page).locator('.title-text')).toHaveText('Tollivo')
     await currentFrame(page).getByPlaceholder('请输入您的手机号').fill('123')

@@ -1,19 +1,11 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createServer } from './app'
+import { describe, expect, it } from 'vitest'
 import { state } from './state'
-import { call, tinyPng, tokenFor, uploadForm } from './test-helpers'
+import { call, tinyPng, tokenFor, uploadForm, useStandIn } from './test-helpers'
 
 let app: FastifyInstance
-
-beforeAll(async () => {
-  app = await createServer({ quiet: true, test: true })
-})
-afterAll(() => app.close())
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' })
-})
+useStandIn((a) => (app = a))
 
 const OWNER = { id: '1001', mobile: '13800138001', password: 'Tollivo1001' }
 const OTHER = { id: '1002', mobile: '13900139002', password: 'Tollivo1002' }

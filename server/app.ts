@@ -20,6 +20,69 @@ export interface ServerOptions {
   test?: boolean
   /** the local demo: SMS codes are printed on the console, which stands in for the user's phone */
   smsInbox?: boolean
+  /**
+   * Origins of the app that CORS answers. Read per request, so a caller may add the address of a
+   * site it starts later. Empty: any loopback http origin (a dev server on any port).
+   */
+  appOrigins?: ReadonlySet<string>
+  /** the local demo (npm start): the demo shell plays WeChat's payment notice */
+  demo?: boolean
+}
+
+/** JSON bodies: the app's largest is a few kilobytes; uploads are multipart and have their own limits. */
+export const JSON_BODY_LIMIT = 64 * 1024
+/** Nesting deeper than any body of the app; deeper ones are refused before they are parsed. */
+export const JSON_DEPTH_LIMIT = 32
+
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/
+
+/** How deep brackets nest in JSON text, strings skipped; stops counting once past `limit`. */
+export function jsonDepth(text: string, limit = Infinity): number {
+  let depth = 0
+  let max = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 92)
+        i++ // backslash: skip the escaped character
+      else if (c === 34) inString = false
+    } else if (c === 34) inString = true
+    else if (c === 123 || c === 91) {
+      if (++depth > max && (max = depth) > limit) return max
+    } else if (c === 125 || c === 93) depth--
+  }
+  return max
+}
+
+class RequestError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+/** The host name of a Host header, without its port. */
+function hostName(host: string | undefined): string {
+  if (!host) return ''
+  if (host.startsWith('[')) return host.slice(0, host.indexOf(']') + 1)
+  const colon = host.lastIndexOf(':')
+  return colon < 0 ? host : host.slice(0, colon)
+}
+
+/**
+ * Why a control request is refused, or null. They mint tokens and rewrite all state, so only a local
+ * test runner may send them: never a web page (it sends an Origin, or a form type that needs no
+ * preflight), never a name that resolves here by DNS rebinding (a Host that is not loopback).
+ */
+export function controlRefusal(headers: FastifyRequest['headers']): string | null {
+  if (headers.origin !== undefined) return 'control routes take no cross-origin requests'
+  if (!isLoopback(hostName(headers.host))) return 'control routes answer only a loopback Host'
+  const type = headers['content-type']
+  if (type !== undefined && !/^application\/json\s*(;|$)/i.test(type)) return 'control routes take JSON only'
+  return null
 }
 
 declare module 'fastify' {
@@ -27,6 +90,9 @@ declare module 'fastify' {
     /** set by `createServer({test: true})`; areas read it while they register */
     testMode: boolean
     smsInbox: boolean
+    demoMode: boolean
+    /** every area drops or detaches a deleted account's records */
+    forgetUser(userId: string): void
   }
 }
 
@@ -39,7 +105,9 @@ function originOf(req: FastifyRequest): string | undefined {
 }
 
 export async function createServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, forceCloseConnections: true })
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: JSON_BODY_LIMIT })
+  const origins = opts.appOrigins ?? new Set<string>()
+  const allowedOrigin = (o: string) => (origins.size ? origins.has(o) : LOOPBACK_ORIGIN.test(o))
 
   await app.register(multipart, {
     attachFieldsToBody: true,
@@ -52,6 +120,9 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   const jsonParser = app.getDefaultJsonParser('error', 'error')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (body === '') done(null, null)
+    // the parser and every reader after it recurse: a deep body must never reach them
+    else if (jsonDepth(body as string, JSON_DEPTH_LIMIT) > JSON_DEPTH_LIMIT)
+      done(new RequestError(400, '请求数据嵌套过深'))
     else jsonParser(req, body as string, done)
   })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -61,11 +132,17 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   app.addHook('onRequest', async (req, reply) => {
     const control = isControlPath(pathOf(req))
     reply.header('x-content-type-options', 'nosniff')
+    if (control) {
+      const why = controlRefusal(req.headers)
+      if (why) return reply.code(403).send({ error: why })
+    }
     const origin = originOf(req)
-    // Control routes stay out of reach of web pages: no CORS for them.
-    if (origin && !control) reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
+    // Only the app's own pages may read replies; control routes stay out of reach of every page.
+    const cors = !!origin && !control && allowedOrigin(origin)
+    if (origin) reply.header('vary', 'Origin')
+    if (cors) reply.header('access-control-allow-origin', origin)
     if (req.method === 'OPTIONS') {
-      if (origin && !control) {
+      if (cors) {
         reply
           .header('access-control-allow-methods', ALLOW_METHODS)
           .header('access-control-allow-headers', ALLOW_HEADERS)
@@ -92,8 +169,10 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     })
   }
 
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, _req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
+    let status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
+    // a form cut off or malformed on the way is the sender's fault, not the server's
+    if (status === 500 && req.isMultipart()) status = 400
     if (status >= 500) console.error('stand-in server error:', err.message)
     return reply
       .code(status)
@@ -103,8 +182,13 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
 
   app.decorate('testMode', opts.test === true)
   app.decorate('smsInbox', opts.smsInbox === true)
+  app.decorate('demoMode', opts.demo === true)
+  app.decorate('forgetUser', (userId: string) => {
+    for (const area of areas) area.forgetUser?.(userId)
+  })
   registerMedia(app)
-  registerControl(app, areas)
+  // Test mode only: these routes mint tokens and rewrite the whole state.
+  if (app.testMode) registerControl(app, areas)
   for (const area of areas) area.register(app)
   return app
 }
@@ -119,6 +203,9 @@ export interface StartOptions {
   quiet?: boolean
   test?: boolean
   smsInbox?: boolean
+  demo?: boolean
+  /** origins of the app besides the served directory's own (which is always allowed) */
+  appOrigins?: readonly string[]
 }
 
 export interface RunningServers {
@@ -142,14 +229,22 @@ export async function startServers(opts: StartOptions = {}): Promise<RunningServ
   const close = async () => {
     await Promise.all(started.map((s) => s.close()))
   }
+  const appOrigins = new Set(opts.appOrigins ?? [])
+  const serverOpts: ServerOptions = {
+    quiet: opts.quiet,
+    test: opts.test,
+    smsInbox: opts.smsInbox,
+    demo: opts.demo,
+    appOrigins,
+  }
   try {
-    const api = await createServer({ quiet: opts.quiet, test: opts.test, smsInbox: opts.smsInbox })
+    const api = await createServer(serverOpts)
     started.push(api)
     const apiUrl = await listen(api, host, opts.apiPort ?? 8801)
     // Addresses in the seed (pictures, the update package) point at the API port actually taken.
     setPublicUrl(apiUrl)
     resetState()
-    const api2 = await createServer({ quiet: opts.quiet, test: opts.test, smsInbox: opts.smsInbox })
+    const api2 = await createServer(serverOpts)
     started.push(api2)
     const api2Url = await listen(api2, host, opts.api2Port ?? 8802)
     let site: FastifyInstance | null = null
@@ -158,6 +253,7 @@ export async function startServers(opts: StartOptions = {}): Promise<RunningServ
       site = await createSiteServer(opts.staticDir)
       started.push(site)
       siteUrl = await listen(site, host, opts.staticPort ?? 8800)
+      appOrigins.add(siteUrl)
     }
     return { api, api2, site, urls: { api: apiUrl, api2: api2Url, static: siteUrl }, close }
   } catch (e) {

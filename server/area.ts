@@ -11,4 +11,6 @@ export interface AreaModule {
   patches?: Record<string, Patch>
   /** what GET /__test/state shows of this area */
   snapshot?: () => Record<string, unknown>
+  /** the account was deleted: drop the user's records, or detach those others still need */
+  forgetUser?: (userId: string) => void
 }

@@ -1,20 +1,12 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createServer } from './app'
+import { describe, expect, it } from 'vitest'
 import { PICTURE_LIMIT } from './areas/base'
 import { issueToken, userForToken } from './auth'
-import { call, lastLog, tinyPng, tokenFor, uploadForm } from './test-helpers'
+import { call, lastLog, tinyPng, tokenFor, uploadForm, useStandIn } from './test-helpers'
 
 let app: FastifyInstance
-
-beforeAll(async () => {
-  app = await createServer({ quiet: true })
-})
-afterAll(() => app.close())
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' })
-})
+useStandIn((a) => (app = a))
 
 const snapshot = async () => (await app.inject({ method: 'GET', url: '/__test/state' })).json()
 
@@ -182,7 +174,7 @@ describe('POST /base/upload/tengxunfile', () => {
   const upload = (form: FormData, headers: Record<string, string> = {}) =>
     call(app, { method: 'POST', url: '/base/upload/tengxunfile', payload: form, headers })
 
-  it('stores a picture and serves it back at the absolute address it returns', async () => {
+  it('stores a picture and serves it back at the absolute address it returns; a form field proves no owner', async () => {
     const { json } = await upload(uploadForm(tinyPng, { userId: '1001' }))
     expect(json.code).toBe(200)
     const path = (json.filePath as { path: string }).path
@@ -192,7 +184,7 @@ describe('POST /base/upload/tengxunfile', () => {
     expect(back.statusCode).toBe(200)
     expect(back.headers['content-type']).toBe('image/png')
     expect(Buffer.compare(back.rawPayload, tinyPng)).toBe(0)
-    expect((await snapshot()).uploads).toEqual([expect.objectContaining({ owner: '1001', size: tinyPng.length })])
+    expect((await snapshot()).uploads).toEqual([expect.objectContaining({ owner: '', size: tinyPng.length })])
   })
 
   it('takes the uploader from a token over the userId field', async () => {

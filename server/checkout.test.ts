@@ -1,19 +1,11 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createServer } from './app'
+import { describe, expect, it } from 'vitest'
 import { allOrders, findOrder, ordersOf } from './areas/checkout'
-import { call, tokenFor } from './test-helpers'
+import { call, tokenFor, useStandIn } from './test-helpers'
 
 let app: FastifyInstance
-
-beforeAll(async () => {
-  app = await createServer({ quiet: true })
-})
-afterAll(() => app.close())
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' })
-})
+useStandIn((a) => (app = a))
 
 const get = (url: string, token?: string) => call(app, { method: 'GET', url, headers: token ? { token } : {} })
 const post = (url: string, payload: unknown, token?: string) =>
@@ -250,10 +242,10 @@ describe('coupons', () => {
 describe('orders', () => {
   it('makes a direct order priced by the server: coupons capped at subtotal × discount × 0.8, floored to the fen', async () => {
     const a = await tokenFor(app, '1001')
-    // 2 × 42.00 = 84.00 at 0.8: the ceiling 53.76 caps coupons worth 60
+    // 42.00 at 0.8: the ceiling 26.88 caps coupons worth 40
     const { json } = await post(
       '/order/orderMaster/createOrdernoCart',
-      direct('50012', 2, 42, { total: '84.00', pay: '30.24', coupon: 53.76, ids: ['9101', '9102'] }),
+      direct('50012', 1, 42, { total: '42.00', pay: '15.12', coupon: 26.88, ids: ['9101', '9103'] }),
       a,
     )
     expect(json).toMatchObject({
@@ -261,12 +253,12 @@ describe('orders', () => {
       data: {
         orderStatus: 0,
         payWay: 2,
-        practicalPay: 30.24,
-        totalGoodsAmout: 84,
-        couponAmount: 53.76,
+        practicalPay: 15.12,
+        totalGoodsAmout: 42,
+        couponAmount: 26.88,
         shopId: '2001',
         userId: '1001',
-        couponItemIds: ['9101', '9102'],
+        couponItemIds: ['9101', '9103'],
       },
     })
     const order = json.data as {
@@ -283,7 +275,7 @@ describe('orders', () => {
         goodsName: '虾饺皇',
         goodsSpec: '虾饺皇（8只装）',
         goodsPrice: 42,
-        goodsCount: 2,
+        goodsCount: 1,
       }),
     ])
     expect(order).not.toHaveProperty('cartIdList')
@@ -295,7 +287,7 @@ describe('orders', () => {
   it.each([
     [
       'an amount to pay the server does not make',
-      direct('50012', 2, 42, { total: '84.00', pay: '24.00', coupon: 60, ids: ['9101', '9102'] }),
+      direct('50012', 2, 42, { total: '84.00', pay: '34.00', coupon: 50, ids: ['9101', '9103'] }),
       409,
     ],
     ['a subtotal at a lower price', direct('50012', 2, 1, { total: '2.00', pay: '2.00', coupon: 0 }), 409],
@@ -415,15 +407,16 @@ describe('coupon use', () => {
       ]),
     )
 
-  it("marks the order's coupons used, once", async () => {
+  it('spends the coupons with the order; the confirmation changes nothing and spends none twice', async () => {
     const { a, id } = await orderWith(['9101', '9103'], '44.00', 40)
-    const use = { counponId: '3001', ids: ['9101', '9103'], orderNo: id, userId: '1001' }
-    expect((await post('/shop/coupon/useCoupon', use, a)).json.code).toBe(200)
     expect(await flags(a)).toMatchObject({ 9101: 2, 9102: 1, 9103: 2 })
     expect((await snapshot()).coupons['1001'].find((c: { id: string }) => c.id === '9101')).toMatchObject({
       orderNo: id,
     })
-    expect((await post('/shop/coupon/useCoupon', use, a)).json.code).toBe(400)
+    const use = { counponId: '3001', ids: ['9101', '9103'], orderNo: id, userId: '1001' }
+    expect((await post('/shop/coupon/useCoupon', use, a)).json.code).toBe(200)
+    expect((await post('/shop/coupon/useCoupon', use, a)).json.code).toBe(200)
+    expect(await flags(a)).toMatchObject({ 9101: 2, 9102: 1, 9103: 2 })
     // a used coupon prices no further order
     const again = await post(
       '/order/orderMaster/createOrdernoCart',
@@ -442,7 +435,9 @@ describe('coupon use', () => {
     const token = who === 'other' ? await tokenFor(app, '1002') : a
     const body = { counponId: '3001', ids, orderNo: who === 'unknown' ? '1' : id, userId: '1001' }
     expect((await post('/shop/coupon/useCoupon', body, token)).json.code).toBe(code)
-    expect((await flags(a))['9101']).toBe(1)
+    // held by the order since its creation, and by that order only
+    expect((await flags(a))['9101']).toBe(2)
+    expect((await snapshot()).coupons['1001'].find((c: { id: string }) => c.id === '9101').orderNo).toBe(id)
   })
 })
 
@@ -451,7 +446,7 @@ describe('payment', () => {
     const a = await tokenFor(app, '1001')
     const { json } = await post(
       '/order/orderMaster/createOrdernoCart',
-      direct('50012', 2, 42, { total: '84.00', pay: '30.24', coupon: 53.76, ids: ['9101', '9102'] }),
+      direct('50012', 2, 42, { total: '84.00', pay: '44.00', coupon: 40, ids: ['9101', '9103'] }),
       a,
     )
     return { a, order: json.data as { id: string; systemOrderNo: string } }
@@ -483,7 +478,7 @@ describe('payment', () => {
     expect(data.packagevalue).toBe('Sign=WXPay')
     expect(data.sign).toMatch(/^[0-9A-F]{64}$/)
     expect((await snapshot()).payments).toEqual([
-      expect.objectContaining({ prepayid: data.prepayid, orderId: order.id, totalFee: 3024, paid: false }),
+      expect.objectContaining({ prepayid: data.prepayid, orderId: order.id, totalFee: 4400, paid: false }),
     ])
 
     const notice = await app.inject({ method: 'POST', url: '/__test/payNotice', payload: { prepayid: data.prepayid } })

@@ -2,20 +2,12 @@
 // Endpoints the shared controls use: the reverse geocoder of the header bar and the picture
 // uploader's delete notice.
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createServer } from './app'
+import { describe, expect, it } from 'vitest'
 import { CITIES } from './areas/geo'
-import { call, lastLog, tinyPng, uploadForm } from './test-helpers'
+import { call, lastLog, tinyPng, uploadForm, useStandIn } from './test-helpers'
 
 let app: FastifyInstance
-
-beforeAll(async () => {
-  app = await createServer({ quiet: true })
-})
-afterAll(() => app.close())
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' })
-})
+useStandIn((a) => (app = a))
 
 const reverse = (query: string) => call(app, { method: 'GET', url: `/geo/reverse?${query}` })
 

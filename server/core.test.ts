@@ -1,19 +1,11 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createServer } from './app'
+import { describe, expect, it } from 'vitest'
 import { redact } from './log'
-import { call, lastLog, tokenFor } from './test-helpers'
+import { call, lastLog, tokenFor, useStandIn } from './test-helpers'
 
 let app: FastifyInstance
-
-beforeAll(async () => {
-  app = await createServer({ quiet: true })
-})
-afterAll(() => app.close())
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' })
-})
+useStandIn((a) => (app = a))
 
 const ORIGIN = 'http://127.0.0.1:4173'
 

@@ -1,20 +1,13 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createServer, startServers } from './app'
+import { describe, expect, it } from 'vitest'
+import { startServers } from './app'
 import { distanceKm, distanceText } from './areas/shop'
 import { getPublicUrl, setPublicUrl } from './config'
-import { call } from './test-helpers'
+import { call, useStandIn } from './test-helpers'
 
 let app: FastifyInstance
-
-beforeAll(async () => {
-  app = await createServer({ quiet: true })
-})
-afterAll(() => app.close())
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' })
-})
+useStandIn((a) => (app = a))
 
 type Card = Record<string, unknown> & {
   id: string

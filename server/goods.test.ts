@@ -1,20 +1,12 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createServer } from './app'
+import { describe, expect, it } from 'vitest'
 import { bestSellers } from './discovery'
 import { findSku, goods } from './areas/goods'
-import { call, tokenFor } from './test-helpers'
+import { call, tokenFor, useStandIn } from './test-helpers'
 
 let app: FastifyInstance
-
-beforeAll(async () => {
-  app = await createServer({ quiet: true })
-})
-afterAll(() => app.close())
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' })
-})
+useStandIn((a) => (app = a))
 
 type Sku = { id: string; skuName: string; retailPrice: number; stock: number }
 type Spu = {

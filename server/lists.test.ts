@@ -1,22 +1,14 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createServer } from './app'
+import { describe, expect, it } from 'vitest'
 import { favouriteIds } from './areas/collect'
 import { HISTORY_LIMIT, recordVisit } from './areas/userLists'
 import { goods } from './areas/goods'
 import { news } from './discovery'
-import { call, tokenFor } from './test-helpers'
+import { call, tokenFor, useStandIn } from './test-helpers'
 
 let app: FastifyInstance
-
-beforeAll(async () => {
-  app = await createServer({ quiet: true })
-})
-afterAll(() => app.close())
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' })
-})
+useStandIn((a) => (app = a))
 
 interface Entry {
   id: string

@@ -54,11 +54,32 @@ function isSecretName(name: string): boolean {
   return SECRET_NAMES.has(n) || /password|passwd|token|captcha|secret/.test(n)
 }
 
-/** A copy with every secret-looking field, at any depth, replaced by "***". */
-export function redact(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redact)
+// The log keeps what a test reads back, not whatever a client sent: long texts, long lists and deep
+// nesting are cut, so thousands of entries stay small however large the bodies were.
+export const LOG_TEXT_LIMIT = 1000
+export const LOG_LIST_LIMIT = 100
+const LOG_KEYS_LIMIT = 100
+const LOG_DEPTH_LIMIT = 12
+
+function cutText(s: string): string {
+  return s.length <= LOG_TEXT_LIMIT ? s : `${s.slice(0, LOG_TEXT_LIMIT)}…(${s.length} chars)`
+}
+
+/** A copy with every secret-looking field, at any depth, replaced by "***", and cut to size. */
+export function redact(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return cutText(value)
+  if (depth >= LOG_DEPTH_LIMIT && value && typeof value === 'object') return '…'
+  if (Array.isArray(value)) {
+    const kept = value.slice(0, LOG_LIST_LIMIT).map((v) => redact(v, depth + 1))
+    return value.length > LOG_LIST_LIMIT ? [...kept, `…(${value.length} items)`] : kept
+  }
   if (value && typeof value === 'object' && !Buffer.isBuffer(value)) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, isSecretName(k) ? '***' : redact(v)]))
+    const entries = Object.entries(value)
+    const kept = entries
+      .slice(0, LOG_KEYS_LIMIT)
+      .map(([k, v]) => [cutText(k), isSecretName(k) ? '***' : redact(v, depth + 1)] as const)
+    if (entries.length > LOG_KEYS_LIMIT) return { ...Object.fromEntries(kept), '…': `${entries.length} keys` }
+    return Object.fromEntries(kept)
   }
   return value
 }
@@ -90,7 +111,7 @@ export function logRequest(req: FastifyRequest): void {
   if (req.headers.token !== undefined) headers.token = true
   const entry: LogEntry = {
     method: req.method,
-    path: pathOf(req),
+    path: cutText(pathOf(req)),
     query: redact({ ...(req.query as Record<string, unknown> | undefined) }) as Record<string, unknown>,
     body: null,
     auth: { present: !!token, userId: userForToken(token)?.id ?? null },

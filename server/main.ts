@@ -1,4 +1,5 @@
-// npx tsx server/main.ts [--host 127.0.0.1] [--api-port 8801] [--api2-port 8802] [--static DIR --static-port 8800] [--quiet] [--test] [--sms-inbox]
+// npx tsx server/main.ts [--host 127.0.0.1] [--api-port 8801] [--api2-port 8802] [--static DIR --static-port 8800]
+//   [--app-origin URL]... [--quiet] [--test] [--sms-inbox] [--demo]
 import { parseArgs } from 'node:util'
 import { startServers } from './app'
 
@@ -20,6 +21,8 @@ async function main(): Promise<void> {
       quiet: { type: 'boolean', default: false },
       test: { type: 'boolean', default: false },
       'sms-inbox': { type: 'boolean', default: false },
+      demo: { type: 'boolean', default: false },
+      'app-origin': { type: 'string', multiple: true },
     },
     strict: true,
   })
@@ -33,6 +36,8 @@ async function main(): Promise<void> {
     quiet: values.quiet,
     test: values.test,
     smsInbox: values['sms-inbox'],
+    demo: values.demo,
+    appOrigins: values['app-origin'],
   })
   console.log(`API     ${running.urls.api}`)
   console.log(`API 2   ${running.urls.api2}`)

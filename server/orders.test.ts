@@ -1,20 +1,14 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createServer } from './app'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fromCheckout, localTime } from './areas/orders'
 import * as checkout from './areas/ordersCheckout'
-import { call, tokenFor } from './test-helpers'
+import { call, tokenFor, useStandIn } from './test-helpers'
 
 let app: FastifyInstance
-
-beforeAll(async () => {
-  app = await createServer({ quiet: true })
-})
-afterAll(() => app.close())
-beforeEach(async () => {
+useStandIn((a) => (app = a))
+beforeEach(() => {
   vi.restoreAllMocks()
-  await app.inject({ method: 'POST', url: '/__test/reset' })
 })
 
 interface Item {

@@ -1,16 +1,11 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createServer } from './app'
+import { describe, expect, it } from 'vitest'
 import { cityGroups, HOT_GROUP } from '../src/pages/location/cities'
-import { call } from './test-helpers'
+import { call, useStandIn } from './test-helpers'
 
 let app: FastifyInstance
-
-beforeAll(async () => {
-  app = await createServer({ quiet: true })
-})
-afterAll(() => app.close())
+useStandIn((a) => (app = a))
 
 type Page<T> = { list: T[]; totalPage: number; totalCount: number }
 type Shop = {

@@ -1,21 +1,14 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createServer } from './app'
 import { SMS_MAX_TRIES, SMS_RESEND_MS, SMS_TTL_MS } from './areas/base'
 import { hashPassword, verifyPassword } from './areas/auth'
 import { state } from './state'
-import { call, lastLog } from './test-helpers'
+import { call, lastLog, useStandIn } from './test-helpers'
 
 let app: FastifyInstance
-
-beforeAll(async () => {
-  app = await createServer({ quiet: true, test: true })
-})
-afterAll(() => app.close())
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' })
-})
+useStandIn((a) => (app = a))
 afterEach(() => {
   vi.useRealTimers()
 })

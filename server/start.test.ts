@@ -23,6 +23,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'hybrid', 'html', 'image-VR', 'index.html'), '<!doctype html><title>VR</title>')
   symlinkSync(outside, join(dir, 'escape'))
   running = await startServers({
+    test: true,
     host: '127.0.0.1',
     apiPort: 0,
     api2Port: 0,

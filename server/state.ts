@@ -57,7 +57,7 @@ export interface StoredFile {
   name: string
   mimetype: string
   bytes: Buffer
-  /** The uploading user: the token's user, else the form's `userId` (possibly empty). */
+  /** The uploading user, proved by a token; empty for an anonymous upload. */
   owner: string
 }
 
@@ -75,6 +75,8 @@ export interface State extends Seed {
   uploads: Map<string, StoredFile>
   failures: FailRule[]
   log: LogEntry[]
+  /** the id the next registration gets; only ever grows, so a deleted account's id is never given again */
+  nextUserId: number
 }
 
 const DATA_DIR = new URL('./data/', import.meta.url)
@@ -105,8 +107,10 @@ function loadSeed(): Seed {
 }
 
 function freshState(): State {
+  const seed = loadSeed()
   return {
-    ...loadSeed(),
+    ...seed,
+    nextUserId: seed.users.reduce((m, u) => Math.max(m, Number(u.id) || 0), 1000) + 1,
     tokens: new Map(),
     pushRegistrations: [],
     uploads: new Map(),

@@ -1,5 +1,7 @@
-// Shared by the server's tests: requests through app.inject and a few ready-made bodies.
+// Shared by the server's tests: the server's set-up, requests through app.inject and a few ready-made bodies.
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { createServer, type ServerOptions } from './app'
 import { encodePng } from './png'
 
 export async function call(app: FastifyInstance, opts: InjectOptions) {
@@ -35,4 +37,20 @@ export function uploadForm(
   for (const [k, v] of Object.entries(fields)) form.append(k, v)
   form.append('file', new Blob([Uint8Array.from(bytes)], { type }), filename)
   return form
+}
+
+/**
+ * The one set-up of the server's tests: a test-mode server for the file, back to the seed before each
+ * test. `set` receives the server once it is made.
+ */
+export function useStandIn(set: (app: FastifyInstance) => void, opts: ServerOptions = {}): void {
+  let app: FastifyInstance | undefined
+  beforeAll(async () => {
+    app = await createServer({ quiet: true, test: true, ...opts })
+    set(app)
+  })
+  afterAll(() => app?.close())
+  beforeEach(async () => {
+    await app?.inject({ method: 'POST', url: '/__test/reset' })
+  })
 }

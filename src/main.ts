@@ -13,6 +13,23 @@ async function demoBridge(): Promise<void> {
   if (import.meta.env.VITE_DEMO_BRIDGE !== '1' || (window as { TollivoNative?: unknown }).TollivoNative) return
   const { installTestBridge } = await import('./platform/testBridge')
   installTestBridge({})
+  const { apiBase } = await import('./config/settings')
+  const shell = (window as { TollivoNative?: { requestPayment?: (args: unknown) => Promise<unknown> } }).TollivoNative
+  const pay = shell?.requestPayment
+  if (!shell || !pay) return
+  // A payment the demo shell accepts reaches the stand-in server as WeChat's payment notice would.
+  shell.requestPayment = async (args: unknown) => {
+    const result = await pay(args)
+    const info = (args as { orderInfo?: unknown } | null)?.orderInfo
+    const prepayid = (info as { prepayid?: unknown } | null)?.prepayid
+    if (typeof prepayid === 'string')
+      await fetch(`${apiBase}/order/orderMaster/demoPayNotice`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ prepayid }),
+      }).catch(() => undefined)
+    return result
+  }
 }
 
 function boot(): void {
@@ -30,7 +47,12 @@ function boot(): void {
   void nav.reLaunch(ENTRY_PAGE).then(() => {
     // The splash stays up until the entry page has rendered.
     document.getElementById('splash')?.remove()
-    if (import.meta.env.DEV || (window as { __TOLLIVO_E2E__?: boolean }).__TOLLIVO_E2E__) exposeForTests()
+    // Only builds for the end-to-end run carry the hook; a production build leaves it out entirely.
+    if (
+      import.meta.env.DEV ||
+      (import.meta.env.VITE_E2E_HOOK === '1' && (window as { __TOLLIVO_E2E__?: boolean }).__TOLLIVO_E2E__)
+    )
+      exposeForTests()
   })
 }
 

@@ -11,6 +11,7 @@ import { pathOf } from '../log'
 import { sniffImage, storeUpload, uploadedBytes } from '../media'
 import { fieldValue, filePart } from '../multipart'
 import { fail, ok } from '../reply'
+import { bodyOf, strictText as text } from '../read'
 import { state, type UserMember } from '../state'
 import { PASSWORD_MAX, PASSWORD_MIN, hashPassword, verifyPassword, type Account } from './auth'
 import { PICTURE_LIMIT, checkSmsCode } from './base'
@@ -63,10 +64,6 @@ export function shopOfUser(userId: string): ShopStatusInfo | undefined {
 }
 
 const EMPTY_ASSETS: UserAssets = { score: 0, settlementThisMonth: 0, lastMonthSettlement: 0 }
-
-const bodyOf = (b: unknown): Record<string, unknown> =>
-  b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
 function endSessions(userId: string): void {
   for (const [token, id] of state.tokens) if (id === userId) state.tokens.delete(token)
@@ -227,6 +224,7 @@ export const accountArea: AreaModule = {
       delete b.assets[id]
       delete b.shops[id]
       for (const [name, owner] of b.cards) if (owner === id) b.cards.delete(name)
+      app.forgetUser(id)
       return ok(undefined, { msg: '注销成功' })
     })
   },

@@ -3,6 +3,7 @@ import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 import type { AreaModule } from '../area'
 import { issueToken } from '../auth'
 import { fail, ok } from '../reply'
+import { bodyOf, strictText as text } from '../read'
 import { state, type UserMember } from '../state'
 import { MOBILE, checkSmsCode } from './base'
 
@@ -37,6 +38,81 @@ export async function verifyPassword(password: string, stored: unknown): Promise
   return key.length === expected.length && timingSafeEqual(key, expected)
 }
 
+// An unknown number is checked against this, so it costs the same time as a registered one.
+let dummyHash: Promise<string> | null = null
+const dummy = () => (dummyHash ??= hashPassword(randomBytes(12).toString('hex')))
+
+// ---- password tries ------------------------------------------------------------
+// Per number, registered or not (so the answers tell nothing): after PASSWORD_MAX_TRIES wrong
+// passwords the number is locked, first for a minute, then twice as long after each further lock.
+
+export const PASSWORD_MAX_TRIES = 5
+export const PASSWORD_LOCK_MS = 60_000
+const PASSWORD_LOCK_MAX_MS = 60 * 60_000
+
+interface Tries {
+  wrong: number
+  /** checks running now: a burst of tries counts before its answers are in */
+  pending: number
+  locks: number
+  lockedUntil: number
+}
+
+const triesBooks = new WeakMap<object, Map<string, Tries>>()
+function triesBook(): Map<string, Tries> {
+  let b = triesBooks.get(state.tokens)
+  if (!b) {
+    b = new Map()
+    triesBooks.set(state.tokens, b)
+  }
+  return b
+}
+
+// Numbers tried are bounded only by the number plan: past this many, the settled ones are dropped.
+const TRIES_KEPT = 10_000
+
+function triesOf(mobile: string): Tries {
+  const b = triesBook()
+  let t = b.get(mobile)
+  if (!t) {
+    if (b.size >= TRIES_KEPT) {
+      const now = Date.now()
+      for (const [k, v] of b) if (v.pending === 0 && v.lockedUntil <= now) b.delete(k)
+    }
+    t = { wrong: 0, pending: 0, locks: 0, lockedUntil: 0 }
+    b.set(mobile, t)
+  }
+  return t
+}
+
+/** Starts a try: the refusal while the number is locked (or its tries are all in flight), else null. */
+function beginTry(mobile: string, now: number) {
+  const t = triesOf(mobile)
+  const locked = t.lockedUntil > now
+  if (!locked && t.wrong + t.pending < PASSWORD_MAX_TRIES) {
+    t.pending += 1
+    return null
+  }
+  const minutes = Math.max(1, Math.ceil((t.lockedUntil - now) / 60_000))
+  return fail(429, `密码错误次数过多，请${minutes}分钟后再试`)
+}
+
+function endTry(mobile: string, right: boolean, now: number): void {
+  const t = triesOf(mobile)
+  t.pending -= 1
+  if (right) {
+    t.wrong = 0
+    t.locks = 0
+    return
+  }
+  t.wrong += 1
+  if (t.wrong >= PASSWORD_MAX_TRIES) {
+    t.lockedUntil = now + Math.min(PASSWORD_LOCK_MS * 2 ** t.locks, PASSWORD_LOCK_MAX_MS)
+    t.locks += 1
+    t.wrong = 0
+  }
+}
+
 export const PASSWORD_MIN = 8
 export const PASSWORD_MAX = 20
 
@@ -51,10 +127,6 @@ export function publicUser(user: UserMember): UserMember {
 
 const accounts = () => state.users as Account[]
 const byMobile = (mobile: string) => accounts().find((u) => u.mobile === mobile)
-const bodyOf = (b: unknown): Record<string, unknown> =>
-  b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
-
 function mobileRefusal(mobile: string) {
   if (!mobile) return fail(400, '请输入手机号码')
   if (!MOBILE.test(mobile)) return fail(400, '手机号码格式错误')
@@ -74,8 +146,10 @@ function signedIn(user: Account) {
 }
 
 function nextUserId(): string {
-  const max = accounts().reduce((m, u) => Math.max(m, Number(u.id) || 0), 1000)
-  return String(max + 1)
+  // past any id taken since, e.g. by a test patch, as well as past every id ever given
+  const max = accounts().reduce((m, u) => Math.max(m, Number(u.id) || 0), 0)
+  state.nextUserId = Math.max(state.nextUserId, max + 1)
+  return String(state.nextUserId++)
 }
 
 const USER_NO_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
@@ -155,9 +229,18 @@ export const authArea: AreaModule = {
       const bad = mobileRefusal(mobile)
       if (bad) return bad
       if (!password) return fail(400, '请输入密码')
+      const locked = beginTry(mobile, Date.now())
+      if (locked) return locked
       const user = byMobile(mobile)
-      // One answer for an unknown number and a wrong password: the reply must not tell which numbers exist.
-      if (!user || !(await verifyPassword(password, user.passwordHash))) return fail(400, '手机号或密码错误')
+      // One answer, in the same time, for an unknown number and a wrong password: the reply must not
+      // tell which numbers exist.
+      let right = false
+      try {
+        right = await verifyPassword(password, user?.passwordHash ?? (await dummy()))
+      } finally {
+        endTry(mobile, right && !!user, Date.now())
+      }
+      if (!user || !right) return fail(400, '手机号或密码错误')
       return signedIn(user)
     })
 

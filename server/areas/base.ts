@@ -3,7 +3,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { AreaModule } from '../area'
 import { tokenOf, userForToken } from '../auth'
 import { sniffImage, storeUpload, uploadedBytes } from '../media'
-import { fieldValue, filePart } from '../multipart'
+import { filePart } from '../multipart'
 import { NOT_SIGNED_IN, fail } from '../reply'
 import { state } from '../state'
 
@@ -104,8 +104,9 @@ export const baseArea: AreaModule = {
       async (req) => {
         if (!req.isMultipart()) return fail(400, '请以表单方式上传图片')
         // The app's uploads carry no token; one that does must be valid, and then it names the uploader.
+        // Without one the upload is anonymous: a form field proves nobody.
         const token = tokenOf(req)
-        let owner = fieldValue(req, 'userId') ?? ''
+        let owner = ''
         if (token) {
           const user = userForToken(token)
           if (!user) return NOT_SIGNED_IN
@@ -140,4 +141,7 @@ export const baseArea: AreaModule = {
       owner: f.owner,
     })),
   }),
+  forgetUser(userId) {
+    for (const f of state.uploads.values()) if (f.owner === userId) f.owner = ''
+  },
 }

@@ -5,6 +5,7 @@ import type { AreaModule, Patch } from '../area'
 import { authorize } from '../auth'
 import { findShop, pageOf } from '../discovery'
 import { fail, ok } from '../reply'
+import { text as idText, wholeAtLeast } from '../read'
 import { findUser, state } from '../state'
 import { findSku } from './goods'
 
@@ -70,9 +71,6 @@ export function newCartId(): string {
 }
 
 const now = () => new Date().toISOString().slice(0, 19).replace('T', ' ')
-const idText = (v: unknown) =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-
 /** Units in the user's cart for one channel. */
 export function cartCount(userId: string, orderSource = SHOP_GOODS): number {
   return cartOf(userId)
@@ -126,12 +124,6 @@ function groupsOf(lines: CartLine[]): ShopGroup[] {
     g.cartVOList.push(lineView(line))
   }
   return groups
-}
-
-function wholeAtLeast(v: unknown, min: number, fallback: number): number | null {
-  if (v === undefined || v === '') return fallback
-  const n = Number(v)
-  return Number.isInteger(n) && n >= min ? n : null
 }
 
 // The wholesale cart's stepper: one unit up or down on the SKU's line; its success code is 200200.
@@ -294,4 +286,5 @@ export const cartArea: AreaModule = {
   },
   patches: { cartLines: cartPatch },
   snapshot: () => ({ carts: Object.fromEntries(book().carts) }),
+  forgetUser: (userId) => void book().carts.delete(userId),
 }

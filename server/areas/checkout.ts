@@ -12,10 +12,11 @@ import type { AreaModule } from '../area'
 import { authorize } from '../auth'
 import { findShop } from '../discovery'
 import { fail, ok } from '../reply'
+import { isRecord, text } from '../read'
 import { state } from '../state'
 import { SHOP_GOODS, SOLD_OUT, cartOf, lineView, removeCartLines } from './cart'
-import { couponFen, usableCoupons } from './coupon'
-import { findSku } from './goods'
+import { couponFen, couponRefusal, holdCoupons, releaseCoupons, usableCoupons } from './coupon'
+import { findSku, releaseStock, reserveStock } from './goods'
 
 /** `OrderState` of the consumer: 0 awaiting payment, 1 paid (voucher not yet used). */
 export const AWAITING_PAYMENT = 0
@@ -88,6 +89,8 @@ interface Book {
   orders: OrderRecord[]
   payments: PaymentOrder[]
   next: number
+  /** orders whose stock and coupons went back on cancel */
+  released: Set<string>
 }
 
 // Orders belong to the state of one seed: a reset brings a fresh token map, and with it a fresh book.
@@ -95,7 +98,7 @@ const books = new WeakMap<object, Book>()
 function book(): Book {
   let b = books.get(state.tokens)
   if (!b) {
-    b = { orders: [], payments: [], next: 1 }
+    b = { orders: [], payments: [], next: 1, released: new Set() }
     books.set(state.tokens, b)
   }
   return b
@@ -146,9 +149,6 @@ export function stamp(d = new Date()): string {
   const p = Object.fromEntries(CHINA_TIME.formatToParts(d).map((x) => [x.type, x.value]))
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
 }
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 /** Yuan (number or numeric text) in fen; null when it is not an amount. */
 function fenOf(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
@@ -213,6 +213,11 @@ function price(
   if (!ids || ids.some((id) => !id)) return fail(400, '优惠券参数有误')
   const coupons = usableCoupons(userId, ids)
   if (!coupons) return fail(400, '优惠券已使用或已过期')
+  const lineShopIds = lines.map((l) => findSku(l.skuId)?.spu.shopId ?? '')
+  for (const c of coupons) {
+    const why = couponRefusal(c, { subtotalFen: subtotal, lineShopIds })
+    if (why) return fail(400, why)
+  }
   const couponSum = coupons.reduce((n, c) => n + couponFen(c), 0)
   const ceiling = couponCeiling(subtotal, findShop(ceilingShopId)?.discount)
   const deduction = Math.min(couponSum, ceiling, subtotal)
@@ -234,7 +239,13 @@ function checkChannel(body: Record<string, unknown>): Refusal | null {
   return null
 }
 
-function makeOrder(userId: string, p: Priced, cartIdList: string[]): OrderRecord {
+/**
+ * Makes the order and, in the same step, takes its stock and its coupons, so concurrent orders can
+ * neither oversell nor spend one coupon twice. A refusal when the stock fell short.
+ */
+function makeOrder(userId: string, p: Priced, cartIdList: string[]): OrderRecord | Refusal {
+  const short = reserveStock(p.lines)
+  if (short) return fail(400, `${findSku(short)?.spu.spuName ?? '商品'}库存不足`)
   const b = book()
   const seq = b.next++
   const now = new Date()
@@ -283,7 +294,23 @@ function makeOrder(userId: string, p: Priced, cartIdList: string[]): OrderRecord
     payTime: '',
   }
   b.orders.push(order)
+  holdCoupons(userId, p.couponIds, order.id)
   return order
+}
+
+/** A cancelled order gives back its stock and its coupons, once. */
+export function releaseOrder(orderId: string): void {
+  const b = book()
+  const order = b.orders.find((o) => o.id === orderId)
+  if (!order || b.released.has(orderId)) return
+  b.released.add(orderId)
+  releaseStock(order.orderDetailList.map((l) => ({ skuId: l.skuId, count: l.goodsCount })))
+  if (order.userId) releaseCoupons(order.userId, order.id)
+}
+
+/** A deleted account's orders stay for the shops' books, without a buyer. */
+export function detachOrdersOf(userId: string): void {
+  for (const o of book().orders) if (o.userId === userId) o.userId = ''
 }
 
 /** What the reply carries: the `OrderDetail`, without the server's bookkeeping. */
@@ -332,7 +359,9 @@ export const checkoutArea: AreaModule = {
       if (!lines.every((l) => findSku(l.skuId)?.spu.shopId === shopId)) return fail(400, '商品与店铺不符')
       const priced = price(auth.user.id, lines, shopId, body)
       if (refused(priced)) return priced
-      return ok(detailOf(makeOrder(auth.user.id, priced, [])), { msg: '下单成功' })
+      const order = makeOrder(auth.user.id, priced, [])
+      if (refused(order)) return order
+      return ok(detailOf(order), { msg: '下单成功' })
     })
 
     // Ticked cart lines: the order is made of the user's own lines, which must match the goods sent;
@@ -359,6 +388,7 @@ export const checkoutArea: AreaModule = {
       const priced = price(auth.user.id, lines, views[0].shopId, body)
       if (refused(priced)) return priced
       const order = makeOrder(auth.user.id, priced, cartIds)
+      if (refused(order)) return order
       removeCartLines(auth.user.id, cartIds)
       return ok(detailOf(order), { msg: '下单成功' })
     })
@@ -387,17 +417,35 @@ export const checkoutArea: AreaModule = {
       return ok({ ...fields, sign: sign({ ...fields, package: fields.packagevalue }) })
     })
 
-    // Test route: plays WeChat's payment notice for a payment order. Repeated notices change nothing.
-    app.post<{ Body: { prepayid?: unknown } | null }>('/__test/payNotice', async (req, reply) => {
-      const payment = book().payments.find((p) => p.prepayid === text(req.body?.prepayid))
+    // WeChat's payment notice for a payment order. Repeated notices change nothing.
+    const payNotice = (prepayid: unknown): OrderRecord | null => {
+      const payment = book().payments.find((p) => p.prepayid === text(prepayid))
       const order = payment && book().orders.find((o) => o.id === payment.orderId)
-      if (!payment || !order) return reply.code(404).send({ error: 'no such payment order' })
+      if (!payment || !order) return null
       if (currentState(order) === AWAITING_PAYMENT) {
         markPaid(order, new Date())
         payment.paid = true
       }
-      return { ok: true, order: detailOf(order) }
-    })
+      return order
+    }
+
+    if (app.testMode) {
+      app.post<{ Body: { prepayid?: unknown } | null }>('/__test/payNotice', async (req, reply) => {
+        const order = payNotice(req.body?.prepayid)
+        if (!order) return reply.code(404).send({ error: 'no such payment order' })
+        return { ok: true, order: detailOf(order) }
+      })
+    }
+
+    // The local demo has no WeChat: its shell sends the notice once it accepts a payment. The
+    // payment order's random id is what proves it, as only the payer was given it.
+    if (app.demoMode) {
+      app.post<{ Body: { prepayid?: unknown } | null }>('/order/orderMaster/demoPayNotice', async (req) => {
+        const order = payNotice(req.body?.prepayid)
+        return order ? ok({ orderId: order.id, orderStatus: currentState(order) }) : fail(404, '支付订单不存在')
+      })
+    }
   },
   snapshot: () => ({ orders: structuredClone(book().orders), payments: structuredClone(book().payments) }),
+  forgetUser: detachOrdersOf,
 }

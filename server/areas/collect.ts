@@ -3,6 +3,7 @@ import type { AreaModule } from '../area'
 import { authorize } from '../auth'
 import { findShop } from '../discovery'
 import { fail, ok } from '../reply'
+import { text } from '../read'
 import { state } from '../state'
 import { findSpu } from './goods'
 
@@ -45,7 +46,6 @@ export function removeFavourites(userId: string, drop: (f: Favourite) => boolean
   return list.length - rest.length
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 const now = () => new Date().toISOString().slice(0, 19).replace('T', ' ')
 
 export const collectArea: AreaModule = {
@@ -71,7 +71,7 @@ export const collectArea: AreaModule = {
           targetId,
           targetType,
           targetUrl: text(body.targetUrl).slice(0, 500),
-          platform: text(body.platform),
+          platform: text(body.platform).slice(0, 32),
           createTime: now(),
         })
       }
@@ -80,4 +80,5 @@ export const collectArea: AreaModule = {
     })
   },
   snapshot: () => ({ favourites: Object.fromEntries(book()) }),
+  forgetUser: (userId) => void book().delete(userId),
 }

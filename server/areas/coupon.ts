@@ -6,6 +6,7 @@ import type { AreaModule, Patch } from '../area'
 import { authorize } from '../auth'
 import { categories, findShop, pageOf } from '../discovery'
 import { fail, ok } from '../reply'
+import { isRecord, text, wholeAtLeast } from '../read'
 import { findUser, state } from '../state'
 import { findOrder, stamp } from './checkout'
 
@@ -25,6 +26,8 @@ export interface CouponKind {
   categoryId: string
   /** how many can still be claimed */
   stock: number
+  /** a shop's own coupon: good only for that shop's goods */
+  shopId?: string
 }
 
 /** A coupon a user holds, as the lists answer it (`CouponItem`). */
@@ -135,13 +138,58 @@ export function usableCoupons(userId: string, ids: readonly string[]): HeldCoupo
   return found.every((c): c is HeldCoupon => c !== undefined) ? structuredClone(found) : null
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 const now = () => stamp()
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const wholeAtLeast = (v: unknown, min: number, fallback: number) => {
-  if (v === undefined || v === null || v === '') return fallback
-  const n = Number(v)
-  return Number.isInteger(n) && n >= min ? n : null
+
+// ---- the rules the coupons' texts state ----------------------------------------------------------
+
+const THRESHOLD = /满(\d+(?:\.\d+)?)元可用/
+const WEEKEND_ONLY = /周六周日/
+const CHINA_WEEKDAY = new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Shanghai', weekday: 'short' })
+
+export interface CouponUse {
+  /** fen, the goods of the order before deductions */
+  subtotalFen: number
+  /** the shop of every line of the order */
+  lineShopIds: readonly string[]
+  when?: Date
+}
+
+/** Why the coupon cannot go on this order, as the app shows it; null when it can. */
+export function couponRefusal(c: HeldCoupon, use: CouponUse): string | null {
+  const when = use.when ?? new Date()
+  if (c.endDate && c.endDate < stamp(when)) return `${c.couponName}已过期`
+  const threshold = THRESHOLD.exec(c.couponRule)
+  if (threshold && use.subtotalFen < Math.round(Number(threshold[1]) * 100))
+    return `${c.couponName}满${threshold[1]}元可用`
+  const kind = book().kinds.find((k) => k.id === c.couponId)
+  if (kind?.shopId && !use.lineShopIds.every((id) => id === kind.shopId))
+    return `${c.couponName}仅限${findShop(kind.shopId)?.shopName ?? '指定店铺'}使用`
+  if (WEEKEND_ONLY.test(c.couponRule) && !['Sat', 'Sun'].includes(CHINA_WEEKDAY.format(when)))
+    return `${c.couponName}仅限周六周日使用`
+  return null
+}
+
+/** The order took these coupons: they are spent on it until it is cancelled. */
+export function holdCoupons(userId: string, ids: readonly string[], orderId: string): void {
+  const when = now()
+  for (const c of heldOf(userId)) {
+    if (ids.includes(c.id)) Object.assign(c, { flag: USED, orderNo: orderId, useDate: when })
+  }
+}
+
+/** The order was cancelled: its coupons are the user's to use again. */
+export function releaseCoupons(userId: string, orderId: string): void {
+  for (const c of heldOf(userId)) {
+    if (c.flag !== USED || c.orderNo !== orderId) continue
+    c.flag = USABLE
+    delete c.orderNo
+    delete c.useDate
+  }
+}
+
+/** A deleted account's coupons go with it. */
+export function forgetCoupons(userId: string): void {
+  book().held.delete(userId)
 }
 
 // Sets a user's held coupons: { "1002": [{ couponId: "3001", flag: 1 }, ...] }.
@@ -196,8 +244,8 @@ export const couponArea: AreaModule = {
       return ok(couponsOf(auth.user.id))
     })
 
-    // Marks the coupons of a new order used. Only coupons the order was priced with, of the order's
-    // own buyer, and only while they are usable: a coupon is never used twice.
+    // The app's word that the coupons of a new order are used. The order took them when it was made,
+    // so this only confirms it: only coupons the order holds, of the order's own buyer.
     app.post<{ Body: Record<string, unknown> | null }>('/shop/coupon/useCoupon', async (req) => {
       const body = isRecord(req.body) ? req.body : {}
       const auth = authorize(req, body.userId)
@@ -207,11 +255,9 @@ export const couponArea: AreaModule = {
       const order = findOrder(text(body.orderNo))
       if (!order || order.userId !== auth.user.id) return fail(404, '订单不存在')
       if (!ids.every((id) => order.couponItemIds.includes(id))) return fail(400, '优惠券与订单不符')
-      if (!usableCoupons(auth.user.id, ids)) return fail(400, '优惠券已使用或已过期')
-      const when = now()
-      for (const c of heldOf(auth.user.id)) {
-        if (ids.includes(c.id)) Object.assign(c, { flag: USED, orderNo: order.id, useDate: when })
-      }
+      const held = heldOf(auth.user.id)
+      const spentHere = ids.every((id) => held.some((c) => c.id === id && c.flag === USED && c.orderNo === order.id))
+      if (!spentHere) return fail(400, '优惠券已使用或已过期')
       return ok(undefined, { msg: '使用成功' })
     })
 
@@ -256,4 +302,5 @@ export const couponArea: AreaModule = {
   },
   patches: { coupons: heldPatch },
   snapshot: () => ({ coupons: Object.fromEntries(book().held) }),
+  forgetUser: forgetCoupons,
 }

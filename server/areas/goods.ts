@@ -8,6 +8,7 @@ import { userForToken, tokenOf } from '../auth'
 import { getPublicUrl } from '../config'
 import { findShop, pageOf } from '../discovery'
 import { fail, ok } from '../reply'
+import { state } from '../state'
 import { favouriteIds } from './collect'
 
 export interface SpuImage {
@@ -71,19 +72,78 @@ function all(): Spu[] {
   return cache.list
 }
 
+// ---- stock -----------------------------------------------------------------------------------
+// The seed's stock less the units that orders hold. Taken per seed state: a reset gives them back.
+
+const takenBooks = new WeakMap<object, Map<string, number>>()
+function taken(): Map<string, number> {
+  let t = takenBooks.get(state.tokens)
+  if (!t) {
+    t = new Map()
+    takenBooks.set(state.tokens, t)
+  }
+  return t
+}
+
+/** A copy of the item with its SKUs' stock as it stands now. */
+function live(spu: Spu): Spu {
+  const copy = structuredClone(spu)
+  const t = taken()
+  for (const sku of copy.skuList) sku.stock = Math.max(0, sku.stock - (t.get(sku.id) ?? 0))
+  return copy
+}
+
+/** Units per SKU, summed: the same SKU on two lines counts once with both counts. */
+export function unitsPerSku(lines: ReadonlyArray<{ skuId: string; count: number }>): Map<string, number> {
+  const units = new Map<string, number>()
+  for (const l of lines) units.set(l.skuId, (units.get(l.skuId) ?? 0) + l.count)
+  return units
+}
+
+/**
+ * Takes the units of an order from stock, all or none: the SKU id whose stock falls short, or null
+ * once taken. Runs without a pause, so concurrent orders of the last units cannot both pass.
+ */
+export function reserveStock(lines: ReadonlyArray<{ skuId: string; count: number }>): string | null {
+  const units = unitsPerSku(lines)
+  for (const [skuId, n] of units) {
+    const found = findSku(skuId)
+    if (!found || found.sku.stock < n) return skuId
+  }
+  const t = taken()
+  for (const [skuId, n] of units) t.set(skuId, (t.get(skuId) ?? 0) + n)
+  return null
+}
+
+/** Gives an order's units back (the order was cancelled). */
+export function releaseStock(lines: ReadonlyArray<{ skuId: string; count: number }>): void {
+  const t = taken()
+  for (const [skuId, n] of unitsPerSku(lines)) {
+    const left = (t.get(skuId) ?? 0) - n
+    if (left > 0) t.set(skuId, left)
+    else t.delete(skuId)
+  }
+}
+
 // Callers get copies, so a reply changed on its way out never reaches the seed.
-export const goods = (): Spu[] => structuredClone(all())
-export const goodsOfShop = (shopId: string): Spu[] => structuredClone(all().filter((s) => s.shopId === shopId))
+export const goods = (): Spu[] => all().map(live)
+export const goodsOfShop = (shopId: string): Spu[] =>
+  all()
+    .filter((s) => s.shopId === shopId)
+    .map(live)
 export function findSpu(id: unknown): Spu | undefined {
   const s = all().find((x) => x.id === String(id ?? ''))
-  return s && structuredClone(s)
+  return s && live(s)
 }
 /** A SKU with the goods item it belongs to. */
 export function findSku(id: unknown): { sku: Sku; spu: Spu } | undefined {
   const key = String(id ?? '')
   for (const spu of all()) {
     const sku = spu.skuList.find((k) => k.id === key)
-    if (sku) return { sku: structuredClone(sku), spu: structuredClone(spu) }
+    if (sku) {
+      const copy = live(spu)
+      return { sku: copy.skuList.find((k) => k.id === key)!, spu: copy }
+    }
   }
   return undefined
 }

@@ -11,9 +11,10 @@ import type { AreaModule } from '../area'
 import { authorize } from '../auth'
 import { findShop } from '../discovery'
 import { fail, ok } from '../reply'
+import { isRecord, num, text } from '../read'
 import { state } from '../state'
 import { checkoutOrders } from './ordersCheckout'
-import { setOrderStateSource } from './checkout'
+import { releaseOrder, setOrderStateSource } from './checkout'
 import { findSku, findSpu } from './goods'
 
 // ---- records ------------------------------------------------------------------------------
@@ -114,13 +115,6 @@ export function localTime(ms: number): string {
   const p = Object.fromEntries(FORMAT.formatToParts(new Date(ms)).map((x) => [x.type, x.value]))
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-const num = (v: unknown, dflt = 0) => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : dflt
-}
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function seedOrder(o: SeedOrder, now: number): OrderRecord {
   const created = now - o.ageMinutes * 60_000
@@ -392,6 +386,7 @@ export const ordersArea: AreaModule = {
       if (!order) return NO_ORDER()
       if (!CANCELLABLE.has(order.orderStatus)) return fail(400, '该订单不能取消')
       change(order.id, { orderStatus: 3 })
+      releaseOrder(order.id)
       return ok(undefined, { msg: '取消成功' })
     })
 
@@ -451,4 +446,12 @@ export const ordersArea: AreaModule = {
     },
   },
   snapshot: () => ({ orderChanges: Object.fromEntries(book().changes) }),
+  // the shops keep their orders; the buyer is gone from them
+  forgetUser(userId) {
+    for (const o of book().seeded) {
+      if (o.userId !== userId) continue
+      o.userId = ''
+      delete o.userAddressInfo
+    }
+  },
 }

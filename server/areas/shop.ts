@@ -2,6 +2,7 @@
 // the news feed. Seed in data/shops.json, data/categories.json, data/news.json, data/discovery.json.
 import type { AreaModule } from '../area'
 import { fail, ok } from '../reply'
+import { text } from '../read'
 import { categories, news, pageOf, shops, hotWords, type ShopRecord } from '../discovery'
 import { registerDiscoveryPictures } from '../discoveryPictures'
 
@@ -18,8 +19,6 @@ export function numberOf(v: unknown): number | undefined {
   }
   return undefined
 }
-
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 /** Great-circle distance in kilometres; GCJ-02 points are close enough to WGS-84 for a shop list. */
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {

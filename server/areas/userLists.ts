@@ -7,6 +7,7 @@ import type { AreaModule } from '../area'
 import { authorize, tokenOf, userForToken } from '../auth'
 import { pageOf } from '../discovery'
 import { fail, ok } from '../reply'
+import { isRecord, text } from '../read'
 import { state } from '../state'
 import { favouritesOf, removeFavourites, type TargetType } from './collect'
 import { findSpu } from './goods'
@@ -34,9 +35,6 @@ function book(): Map<string, Visit[]> {
 }
 
 const now = () => new Date().toISOString().slice(0, 19).replace('T', ' ')
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 export function visitsOf(userId: string): Visit[] {
   return structuredClone(book().get(userId) ?? [])
 }
@@ -181,4 +179,5 @@ export const userListsArea: AreaModule = {
     })
   },
   snapshot: () => ({ history: Object.fromEntries(book()) }),
+  forgetUser: (userId) => void book().delete(userId),
 }

@@ -13,7 +13,6 @@ import {
   readSpuPage,
   specListOf,
   storeBuyNow,
-  yuan,
 } from './goods'
 
 beforeEach(() => localStorage.clear())
@@ -22,14 +21,6 @@ const raw = (key: string, text: string) => localStorage.setItem(key, text)
 const SKU = { id: 'k1', skuName: '4只装', retailPrice: 22.8, stock: 5, salesVolume: 9, skuPicture: '' }
 
 describe('money', () => {
-  it.each([
-    [12.5, '12.50'],
-    [0.1 + 0.2, '0.30'],
-    ['18', '18.00'],
-    [undefined, '0.00'],
-    ['abc', '0.00'],
-  ])('yuan(%s) is %s', (v, out) => expect(yuan(v)).toBe(out))
-
   it.each([
     [19.9, 3, 59.7],
     [0.1, 3, 0.3],

@@ -1,6 +1,7 @@
 // Goods records as the shop page, the goods page and the SKU sheet read them, and the records that
 // carry a purchase on to the cart service and the order confirmation (storage hand-offs, CartChange).
 // Everything from the server or from storage is read defensively: a corrupt value counts as absent.
+import { fenYuan, toFen } from './money'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 
 export type Id = string | number
@@ -176,16 +177,9 @@ export function specListOf(d: SpuDetailDto): SpecList {
 
 // ---- money ----------------------------------------------------------------------------
 
-/** Yuan with two decimals, worked in fen so 0.1 + 0.2 never shows 0.30000000000000004. */
-export function yuan(v: unknown): string {
-  const n = finiteNumber(v) ?? 0
-  return (Math.round(n * 100) / 100).toFixed(2)
-}
-
 /** quantity × unit price, in yuan. */
 export function priceSum(unit: number, quantity: number): number {
-  const fen = Math.round((Number.isFinite(unit) ? unit : 0) * 100)
-  return (fen * (Number.isFinite(quantity) ? quantity : 0)) / 100
+  return fenYuan(toFen(unit) * (Number.isFinite(quantity) ? quantity : 0))
 }
 
 // ---- the purchase mode and the hand-offs ----------------------------------------------

@@ -3,6 +3,16 @@ import { checkoutFigures, couponCeilingFen, couponValueFen, fenText, fenYuan, li
 
 describe('fen in, two decimals out', () => {
   it.each([
+    [12.5, '12.50'],
+    [0.1 + 0.2, '0.30'],
+    ['18', '18.00'],
+    [undefined, '0.00'],
+    ['abc', '0.00'],
+    [1.005, '1.01'],
+    [-1.005, '-1.01'],
+  ])('yuanText(%s) is %s', (v, out) => expect(yuanText(v)).toBe(out))
+
+  it.each([
     [12.34, 1234],
     ['12.34', 1234],
     [0.1 + 0.2, 30],

@@ -26,10 +26,13 @@ export function textOrUndef(v: unknown): string | undefined {
   return undefined
 }
 
-/** A finite number; numeric text ("12.50", " 3 ") counts, "", booleans and NaN do not. */
+// Decimal digits only: `Number()` alone would also read "0x1f", "0b1" and "1_0"-free oddities as numbers.
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i
+
+/** A finite number; decimal text ("12.50", " 3 ") counts, "", hex text, booleans and NaN do not. */
 export function num(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
-  if (typeof v === 'string' && v.trim() !== '') {
+  if (typeof v === 'string' && DECIMAL.test(v)) {
     const n = Number(v)
     return Number.isFinite(n) ? n : undefined
   }
@@ -77,7 +80,8 @@ export function msgOf(body: unknown): string {
 
 /** The reply's `data`, or `page` where an endpoint names it so, as a record. */
 export function dataOf(body: unknown): Rec {
-  return rec(rec(body).data)
+  const b = rec(body)
+  return isRecord(b.data) ? b.data : rec(b.page)
 }
 
 // ---- list pages ------------------------------------------------------------------------
@@ -97,17 +101,24 @@ export interface ListPage {
  */
 export function readListPage(body: unknown): ListPage | undefined {
   const b = rec(body)
-  for (const holder of [b.data, b.page, b]) {
+  const data = rec(b.data)
+  for (const holder of [b.data, b.page, data.page, data.data, b]) {
     if (Array.isArray(holder)) return { items: holder }
     if (!isRecord(holder)) continue
     const rows = Array.isArray(holder.records) ? holder.records : Array.isArray(holder.list) ? holder.list : undefined
     if (rows) {
       return {
         items: rows,
-        pages: num(holder.pages) ?? num(holder.totalPage),
-        total: num(holder.total) ?? num(holder.totalCount),
+        pages: count(holder.pages) ?? count(holder.totalPage),
+        total: count(holder.total) ?? count(holder.totalCount),
       }
     }
   }
   return undefined
+}
+
+// A page or item count: a negative or fractional one is not a count, so it reads as "not said".
+function count(v: unknown): number | undefined {
+  const n = num(v)
+  return n !== undefined && n >= 0 && Number.isInteger(n) ? n : undefined
 }

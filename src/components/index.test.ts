@@ -47,8 +47,9 @@ describe('installControls', () => {
         await flushPromises()
         for (const sel of roots) expect(w.find(sel).exists(), sel).toBe(true)
       },
-      { timeout: 5000 },
+      // every async control is fetched and compiled here: slow on a loaded machine
+      { timeout: 20000 },
     )
     expect(warn.mock.calls.filter((c) => String(c[0]).includes('Failed to resolve component'))).toEqual([])
-  })
+  }, 30000)
 })

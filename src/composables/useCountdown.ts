@@ -58,6 +58,7 @@ export function useCountdown(opts: { onEnd?: () => void; tickMs?: number } = {})
 
   onGone(() => {
     gone = true
+    // the count freezes where it stood: a page on its way out keeps its last look
     halt()
   })
 

@@ -112,6 +112,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   }
 
   async function reload(): Promise<boolean> {
+    if (gone) return false
     const g = ++gen
     loadingMore.value = false
     failedNext = false
@@ -132,6 +133,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   }
 
   async function more(): Promise<MoreResult> {
+    if (gone) return 'stale'
     if (status.value === 'loading' || loadingMore.value) return 'busy'
     if (status.value !== 'loaded' && !failedNext) return 'busy'
     if (finished.value) return 'end'
@@ -139,6 +141,8 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     const want = page.value + 1
     loadingMore.value = true
     failure.value = ''
+    // a retried next page shows as loading, not as the failure it is asking again for
+    if (failedNext) status.value = 'loaded'
     const got = await ask(want)
     if (g !== gen || gone) return 'stale'
     loadingMore.value = false

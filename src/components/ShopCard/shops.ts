@@ -150,26 +150,7 @@ export async function postShopList(base: string, body: Record<string, unknown>):
   return res.data
 }
 
-/**
- * Load generations: each load takes a number, and a reply is applied only while its number is still
- * the latest, so a slow reply for a superseded load never overwrites a newer list.
- */
-export class Generation {
-  private current = 0
-  next(): number {
-    return ++this.current
-  }
-  get latest(): number {
-    return this.current
-  }
-  isLatest(gen: number): boolean {
-    return gen === this.current
-  }
-  /** makes every outstanding reply stale (the page went away) */
-  drop(): void {
-    this.current++
-  }
-}
+export { Generation } from '@/composables/pageLife'
 
 // ---- the scope request (shops around a map centre) -----------------------------------
 

@@ -1,14 +1,10 @@
 // What the mine tab reads out of the stored user record and the assets reply. Every rule takes any
 // value, since storage and replies may hold anything.
 import { staticUrl } from '@/common/static'
+import { yuanText } from '@/common/money'
+import { isRecord, text } from '@/common/read'
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
-export function text(v: unknown): string {
-  return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? String(v) : ''
-}
+export { isRecord, text } from '@/common/read'
 
 /** The stored `userId` as the requests send it; empty when none (or a corrupt value) is stored. */
 export function idText(v: unknown): string {
@@ -30,9 +26,7 @@ export function avatarOf(user: unknown): string {
 
 /** Two decimals of a yuan amount, rounded as written (1.005 → "1.01"), not as the float lands. */
 export function yuan(v: number): string {
-  const cents = Math.round(Number(`${Math.abs(v)}e2`))
-  const sign = v < 0 && cents !== 0 ? '-' : ''
-  return `${sign}${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
+  return yuanText(v)
 }
 
 /** The balance: two decimals, "0" when no record is stored or the balance is null, missing or no number. */

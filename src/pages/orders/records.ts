@@ -1,7 +1,7 @@
 // The order records as the order pages read them, the paths they call, and the moves they share.
 // Everything from the server is read defensively: a missing field or a wrong type never throws.
 import Common from '@/common/Common'
-import { yuan } from '@/common/goods'
+import { yuanText } from '@/common/money'
 import { navigateTo } from '@/platform/navigation'
 import { ROUTES as ROAD, storeOrderInfo } from '@/common/order'
 
@@ -65,7 +65,7 @@ export function replyOf(body: unknown): { code: number; msg: string; data: unkno
 /** "￥" amounts of the cards: two decimals above 0, else a bare 0. */
 export function cardPrice(v: unknown): string {
   const n = finite(v)
-  return n !== undefined && n > 0 ? yuan(n) : '0'
+  return n !== undefined && n > 0 ? yuanText(n) : '0'
 }
 
 /** An amount "as it comes": the server's own text or number, '' for anything else. */

@@ -1,6 +1,7 @@
 // The favourites page and the browsing history are twins: the same tabs, rows, manage mode and paging
 // over two endpoints. What differs is this table; the entries of both are read here, defensively.
-import { TargetType, text, yuan, type Id } from '@/common/goods'
+import { TargetType, text, type Id } from '@/common/goods'
+import { yuanText } from '@/common/money'
 
 export type ListKind = 'collect' | 'browse'
 
@@ -108,7 +109,7 @@ function readGoods(d: Record<string, unknown>): GoodsRow {
     picture: firstPicture(d.spuImageList),
     isSetMeal: number(d.isSetMeal) === 1,
     freight: text(d.freight),
-    mealPrice: yuan(d.mealPrice),
+    mealPrice: yuanText(d.mealPrice),
   }
 }
 

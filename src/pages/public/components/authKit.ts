@@ -1,63 +1,35 @@
 // What the sign-in, registration and reset pages share: the countdown, the reply reading, the toast.
-import { onBeforeUnmount, ref } from 'vue'
+import { computed, ref } from 'vue'
+import { rec } from '@/common/read'
 import $api from '@/common/api'
 import { globalData } from '@/app/appObject'
-import { onUnload } from '@/platform/page'
+import { usePageTimers as useKitTimers } from '@/composables/pageLife'
+import { useCountdown as useDeadlineCountdown } from '@/composables/useCountdown'
 import type { NamedCall } from '@/common/requestLayer'
 import type { RequestData } from '@/common/types'
 import type { SignIn } from '@/common/signIn'
 
 export const COUNTDOWN_SECONDS = 60
 
-/** The 60-second resend countdown; stopped when the page unloads. */
+/** The 60-second resend countdown, kept against its deadline; stopped when the page unloads. */
 export function useCountdown() {
-  const sendCode = ref(false)
-  const time = ref(COUNTDOWN_SECONDS)
-  let timer: ReturnType<typeof setInterval> | undefined
-
-  function stop(): void {
-    clearInterval(timer)
-    timer = undefined
-  }
+  const count = useDeadlineCountdown()
+  const started = ref(false)
+  // before the first send the control reads the full count, as it always has
+  const time = computed(() => (started.value ? count.remaining.value : COUNTDOWN_SECONDS))
 
   /** A new start replaces a running countdown. */
   function start(): void {
-    stop()
-    sendCode.value = true
-    time.value = COUNTDOWN_SECONDS
-    timer = setInterval(() => {
-      time.value -= 1
-      if (time.value <= 0) {
-        sendCode.value = false
-        stop()
-      }
-    }, 1000)
+    started.value = true
+    count.start(COUNTDOWN_SECONDS)
   }
 
-  onUnload(stop)
-  onBeforeUnmount(stop)
-  return { sendCode, time, start, stop }
+  return { sendCode: count.running, time, start, stop: count.stop }
 }
 
 /** Delayed moves (leave after a success toast) that go with the page. */
 export function usePageTimers() {
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  let gone = false
-  function later(fn: () => void, ms: number): void {
-    if (gone) return
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, ms)
-    timers.add(t)
-  }
-  function clear(): void {
-    gone = true
-    for (const t of timers) clearTimeout(t)
-    timers.clear()
-  }
-  onUnload(clear)
-  onBeforeUnmount(clear)
+  const { later } = useKitTimers()
   return { later }
 }
 
@@ -72,14 +44,10 @@ export function noSpaces(text: string): string {
   return text.replace(/\s+/g, '')
 }
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
+export { isRecord } from '@/common/read'
 
 /** A reply body as a record: anything else (text of a broken reply, nothing) reads as empty. */
-export function bodyOf(v: unknown): Record<string, unknown> {
-  return isRecord(v) ? v : {}
-}
+export const bodyOf = rec
 
 /** A field of a reply that is meant to be shown, as text. */
 export function shown(v: unknown): string {

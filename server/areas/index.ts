@@ -14,6 +14,7 @@ import { homeArea } from './home'
 import { newsArea } from './news'
 import { orderArea } from './order'
 import { ordersArea } from './orders'
+import { profileArea } from './profile'
 import { searchArea } from './search'
 import { shopArea } from './shop'
 import { shopDetailArea } from './shopDetail'
@@ -40,4 +41,6 @@ export const areas: readonly AreaModule[] = [
   checkoutArea,
   userListsArea,
   newsArea,
+  // last: it serves the company rows and the address list only while no other area does
+  profileArea,
 ]

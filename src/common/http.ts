@@ -16,6 +16,10 @@ export const LOGIN_REQUIRED: readonly string[] = [
   '/user/company/save',
   '/user/useredu/save',
   '/user/usermember/refereeInfo',
+  // record updates change the signed-in user's data: never sent without a token
+  '/user/userwork/update',
+  '/user/useredu/update',
+  '/user/company/update',
 ]
 
 const { postWithMaker, getWithMaker, putWithToken, posts, gets } = createRequestFunctions({

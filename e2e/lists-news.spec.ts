@@ -169,8 +169,8 @@ test.describe('news channel', () => {
   }) => {
     await signedIn(page, await standIn.token('1001'))
     await start(page)
-    // the home tab's ticker reads the same news list
-    await page.waitForLoadState('networkidle')
+    // the home tab's ticker reads the same news list: its three pages are in before counting starts
+    await expect.poll(async () => (await standIn.log()).filter((e) => e.path === '/shop/news/list').length).toBe(3)
     const mark = (await standIn.log()).length
     await go(page, '/pages/headlines/headlines')
     const frame = currentFrame(page)

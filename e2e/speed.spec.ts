@@ -124,7 +124,7 @@ test.describe('speed', () => {
     await expect(frame(page, MINE)).toBeVisible()
   })
 
-  test('a map scope of 2,000 shops: every marker labelled, the list drawn in steps; a tab tap paints within 1 s', async ({
+  test('a map scope of 2,000 shops: every marker labelled, the list drawn as far as it is read; a tab tap paints within 1 s', async ({
     page,
     context,
     standIn,
@@ -132,16 +132,30 @@ test.describe('speed', () => {
     void standIn
     await feedScope(context)
     await seedStorage(page, { conurbation: CITY })
+    let scopes = 0
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/shop/shop/listByScope')) scopes++
+    })
     await page.goto('/')
     await nav(page, 'switchTab', HOME)
     const home = frame(page, HOME)
     await expect(home.locator('.wf-card.is-placed')).toHaveCount(10)
     await home.getByRole('button', { name: '地图模式' }).click()
     await expect(home.locator('.mv-label')).toHaveCount(LONG, { timeout: 30_000 })
-    await expect(home.locator('.loc-card')).toHaveCount(LONG, { timeout: 30_000 })
+    // the list is drawn as far as the reader gets: a few steps, more as the page scrolls down
+    await expect(home.locator('.loc-card').first()).toBeVisible()
+    await page.waitForTimeout(500)
+    const first = await home.locator('.loc-card').count()
+    expect(first).toBeLessThan(400)
     await page.screenshot({ path: 'test-results/screens/home-map-2000.png' })
+    await home.locator('.page-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect.poll(() => home.locator('.loc-card').count()).toBeGreaterThan(first)
+    await home.locator('.page-body').evaluate((el) => el.scrollTo({ top: 0 }))
 
     expect(await tapToPaint(page, '我的', MINE)).toBeLessThan(1000)
     await expect(frame(page, MINE)).toBeVisible()
+    // hiding the map is no move of the user's: no new scope request
+    await page.waitForTimeout(500)
+    expect(scopes).toBe(1)
   })
 })

@@ -54,7 +54,7 @@ function chromiumPath() {
 // give the list more than 200 cards.
 function startApp() {
   return spawn('node', ['scripts/e2e-serve.mjs'], {
-    env: { ...process.env, E2E_PORT: String(base), TOLLIVO_SHOP_COPIES: '7' },
+    env: { ...process.env, E2E_PORT: String(base), TOLLIVO_SHOP_COPIES: '7', VITE_E2E_HOOK: '1' },
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
   })

@@ -1,6 +1,6 @@
 // The home tab's data: the rows above the shops (hot words, best sellers, news), the shops near the
 // chosen position as a paged list, and the map mode's scope.
-import { reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import { getStorage } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import type { LatLng, Location } from '@/platform/location'
@@ -11,7 +11,7 @@ import $api from '@/common/api'
 import { usePageLife, usePageTimers } from '@/composables/pageLife'
 import { usePagedList, type Fetched } from '@/composables/usePagedList'
 import { postShopList, readShopPage, type ShopCard } from '@/components/ShopCard/shops'
-import { mapScope } from '../nearby/mapScope'
+import type { MapMarker, RegionChange } from '@/platform/map'
 import { cityRecord, newsPage, readBestSellers, readHotWords, type BestSellerSku } from './home'
 
 const DEFAULT_POSITION = { latitude: 23.16, longitude: 113.23 }
@@ -221,10 +221,22 @@ export function useHome() {
   const longitude = ref(113.445294)
   const ownPosition = ref<LatLng | null>(null)
   const mapRef = ref<{ getCenterLocation(): Promise<LatLng> } | null>(null)
-  const scope = mapScope({ radius: 10, latitude, longitude, map: mapRef, isGone: () => life.gone })
+  // The scope code comes with the first switch to the map, like the map itself.
+  type Scope = ReturnType<(typeof import('../nearby/mapScope'))['mapScope']>
+  const scope = shallowRef<Scope | null>(null)
+  const merchantList = computed<ShopCard[]>(() => scope.value?.merchantList.value ?? [])
+  const covers = computed<MapMarker[]>(() => scope.value?.covers.value ?? [])
+  async function scopeOf(): Promise<Scope> {
+    if (!scope.value) {
+      const { mapScope } = await import('../nearby/mapScope')
+      scope.value ??= mapScope({ radius: 10, latitude, longitude, map: mapRef, isGone: () => life.gone })
+    }
+    return scope.value
+  }
 
   async function mapMode(): Promise<void> {
     mapswitch.value = false
+    const scoped = scopeOf()
     let point: LatLng | undefined
     try {
       const here = await locate({ type: 'gcj02' })
@@ -235,7 +247,8 @@ export function useHome() {
     } catch {
       // the request then carries the server's default centre
     }
-    if (!life.gone) scope.scopeRequest(point)
+    const sc = await scoped
+    if (!life.gone) sc.scopeRequest(point)
   }
 
   function listMode(): void {
@@ -263,10 +276,10 @@ export function useHome() {
       longitude,
       ownPosition,
       mapRef,
-      merchantList: scope.merchantList,
-      covers: scope.covers,
-      onRegionChange: scope.onRegionChange,
-      drop: scope.drop,
+      merchantList,
+      covers,
+      onRegionChange: (e: RegionChange) => scope.value?.onRegionChange(e),
+      drop: () => scope.value?.drop(),
       mapMode,
       listMode,
     },

@@ -82,7 +82,18 @@ test.describe('speed', () => {
     await expect(home.locator('.topheader-city-text')).toHaveText('广州市')
     // the ticker's first turn has not come yet: the page stands still for the picture
     await page.waitForTimeout(600)
-    await page.screenshot({ path: `test-results/screens/home-${process.env.SHOT_LABEL ?? 'after'}.png` })
+    const label = process.env.SHOT_LABEL ?? 'after'
+    await page.screenshot({ path: `test-results/screens/home-${label}.png` })
+    // and the shop cards below, with their pictures
+    await home.locator('.page-body').evaluate((el) => (el.scrollTop = 900))
+    await expect
+      .poll(() =>
+        home
+          .locator('.wf-card.is-placed img.wf-img')
+          .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)),
+      )
+      .toBe(true)
+    await page.screenshot({ path: `test-results/screens/home-${label}-cards.png` })
   })
 
   test('2,000 news titles: the ticker keeps two in the page and turns every 2000 ms; a tab tap paints within 1 s', async ({

@@ -63,14 +63,21 @@ test.describe('discovery', () => {
   }) => {
     await allowLocation(context)
     const lists = shopListRequests(page)
+    const newsPages: string[] = []
+    page.on('requestfinished', (r) => {
+      if (r.method() === 'GET' && new URL(r.url()).pathname === '/shop/news/list') newsPages.push(r.url())
+    })
     const home = await openTab(page, HOME)
 
     await expect(home.locator('.hot-chip')).toHaveCount(10)
     await expect(home.locator('.hot-chip').first()).toHaveText('早茶')
     await expect(home.locator('.best-item').first()).toContainText('虾饺皇')
-    await expect(home.locator('.best-page')).toHaveCount(3)
-    // 25 news in three pages
-    await expect(home.locator('.ticker-title')).toHaveCount(25)
+    // three carousel pages, one dot each
+    await expect(home.locator('.best-dot')).toHaveCount(3)
+    // 25 news in three pages; the ticker holds the two titles of a turn
+    await expect.poll(() => newsPages.length).toBe(3)
+    await expect(home.locator('.ticker-item')).toHaveCount(2)
+    await expect(home.locator('.ticker-title').first()).not.toBeEmpty()
     await expect(home.locator('.topheader-city-text')).toHaveText('广州')
 
     await expect(home.locator('.wf-card.is-placed')).toHaveCount(10)

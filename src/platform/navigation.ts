@@ -42,11 +42,31 @@ export interface PageHost {
 
 const EMPTY: Component = markRaw({ name: 'EmptyPage', render: () => null })
 
-const pageModules = import.meta.glob(['/src/pages/**/*.vue', '/src/components/tabbar.vue'])
+// The first screen's pages load through a table of their own; the table of every page follows.
+const firstPages: Partial<Record<string, () => Promise<unknown>>> = import.meta.glob([
+  '/src/pages/index/start_index.vue',
+  '/src/pages/index/index.vue',
+])
+let allPages: Promise<Record<string, () => Promise<unknown>>> | undefined
+function pageTable(): Promise<Record<string, () => Promise<unknown>>> {
+  allPages ??= import('./pageTable').then(
+    (m) => m.pageModules,
+    (err: unknown) => {
+      // a failed fetch is asked for again by the next move
+      allPages = undefined
+      throw err
+    },
+  )
+  return allPages
+}
 
 export const defaultHost: PageHost = {
   async loadComponent(route) {
-    const loader = pageModules[`/src${route.path}.vue`]
+    const file = `/src${route.path}.vue`
+    const first = firstPages[file]
+    // fetched while the user looks at the first screen, so the first tap away does not wait for it
+    if (first) setTimeout(() => void pageTable(), 0)
+    const loader = first ?? (await pageTable())[file]
     if (!loader) return EMPTY
     const mod = (await loader()) as { default: Component }
     return mod.default

@@ -52,7 +52,7 @@ describe('topheader', () => {
   it('shows the located city while the page passes the empty text, then the city the page passes', async () => {
     vi.mocked(getLocation).mockResolvedValue(located('广州市'))
     const w = mountHeader({ orientation: true, checkaddress: '' })
-    expect(getLocation).toHaveBeenCalledWith({ type: 'gcj02', altitude: true, geocode: true })
+    await vi.waitFor(() => expect(getLocation).toHaveBeenCalledWith({ type: 'gcj02', altitude: true, geocode: true }))
     await flushPromises()
     expect(w.find('.topheader-city-text').text()).toBe('广州市')
     await w.setProps({ checkaddress: '广州' })

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import MapView from './map-view.vue'
 import type { MapMarker } from '@/platform/map'
@@ -68,5 +68,20 @@ describe('map-view', () => {
     expect(w.findAll('svg path')).toHaveLength(0)
     await w.setProps({ showLocation: true })
     expect(w.findAll('svg path').length).toBe(2)
+  })
+
+  it('a long scope is drawn a batch per frame, each marker one element with its label inside', async () => {
+    const many = Array.from({ length: 400 }, (_, i) => shopMarker(`店${i}`))
+    const w = render({ markers: many })
+    await flushPromises()
+    const drawn = () => w.findAll('.leaflet-marker-icon').length
+    expect(drawn()).toBeGreaterThan(0)
+    expect(drawn()).toBeLessThan(400)
+    await vi.waitFor(() => expect(drawn()).toBe(400))
+    expect(w.findAll('.leaflet-marker-icon .mv-label')).toHaveLength(400)
+    expect(w.findAll('.leaflet-tooltip')).toHaveLength(0)
+    // new markers before the last batch: only the new ones stand
+    await w.setProps({ markers: many.slice(0, 3) })
+    await vi.waitFor(() => expect(w.findAll('.mv-label').map((l) => l.text())).toEqual(['店0', '店1', '店2']))
   })
 })

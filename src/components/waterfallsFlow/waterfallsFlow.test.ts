@@ -74,6 +74,12 @@ const boxHeight = (w: W) => parseFloat((w.element as HTMLElement).style.height)
 async function loadAll(w: W, from = 0, event: 'load' | 'error' = 'load'): Promise<void> {
   const imgs = w.findAll('img.wf-img')
   for (const img of imgs.slice(from)) await img.trigger(event)
+  await frame()
+}
+
+/** The cards whose pictures finished are measured together in the next frame. */
+async function frame(): Promise<void> {
+  await new Promise<void>((r) => requestAnimationFrame(() => r()))
   await nextTick()
 }
 
@@ -87,6 +93,7 @@ describe('waterfallsFlow', () => {
     expect(places(w)).toEqual([null, null, null])
     expect(w.emitted('image-load')).toBeUndefined()
     await imgs[1].trigger('load')
+    await frame()
     // card width (366 - 10) / 2 = 178; column 2 starts at 188
     expect(places(w)).toEqual([
       [0, 0],
@@ -223,5 +230,37 @@ describe('waterfallsFlow', () => {
     await w.find('.slot').trigger('click')
     expect(navigateTo).toHaveBeenCalledTimes(1)
     expect(w.emitted('wapper-lick')).toHaveLength(2)
+  })
+})
+
+describe('waterfallsFlow: measuring', () => {
+  it('pictures that finish one by one are measured together in the next frame, each card once', async () => {
+    const w = render([shop(1, 300), shop(2, 200), shop(3, 100), shop(4, 50)])
+    await flushPromises()
+    const spy = vi.mocked(HTMLElement.prototype.getBoundingClientRect)
+    const cardReads = () => spy.mock.contexts.filter((el) => (el as HTMLElement).classList.contains('wf-card')).length
+    const before = cardReads()
+    for (const img of w.findAll('img.wf-img')) await img.trigger('load')
+    expect(cardReads()).toBe(before)
+    expect(places(w)).toEqual([null, null, null, null])
+    await frame()
+    expect(cardReads() - before).toBe(4)
+    expect(places(w)).toEqual([
+      [0, 0],
+      [188, 0],
+      [188, 210],
+      [0, 310],
+    ])
+  })
+
+  it('a long list is drawn in steps over frames and placed once every card is measured', async () => {
+    pictureComplete = true
+    const w = render(Array.from({ length: 100 }, (_, i) => shop(i + 1, 100)))
+    await flushPromises()
+    expect(w.findAll('.wf-card').length).toBeLessThan(100)
+    expect(w.findAll('.wf-card.is-placed')).toHaveLength(0)
+    await vi.waitFor(() => expect(w.findAll('.wf-card.is-placed')).toHaveLength(100))
+    // two columns of 50 cards of 100 px with 10 px between
+    expect(boxHeight(w)).toBe(50 * 110 - 10)
   })
 })

@@ -1,14 +1,9 @@
 // Readers of the home tab's replies and stored records: whatever the server or storage holds, they
 // answer a value of the right shape.
 
-export interface BestSellerSku {
-  spuId: string | number
-  skuName: string
-  skuPicture: string
-  /** shown as it comes */
-  costPrice: number | string
-  retailPrice: number | string
-}
+import type { BestSellerSku } from '@/components/home/bestSeller'
+
+export type { BestSellerSku }
 
 export interface CityRecord {
   name: string

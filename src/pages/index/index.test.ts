@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { h, type FunctionalComponent } from 'vue'
+import type { FunctionalComponent } from 'vue'
 import { apiBase, apiBase2 } from '@/config/settings'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 import { held, useApi } from '@/test/requests'
@@ -15,6 +15,15 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
   switchTab: vi.fn(() => Promise.resolve(true)),
 }))
 
+// the header bar as the home tab feeds it: the city it passes
+vi.mock('@/components/header/header.vue', async () => {
+  const { h } = await import('vue')
+  const Topheader: FunctionalComponent<{ orientation?: boolean; checkaddress?: string }> = (p) =>
+    h('div', { class: 'th' }, p.checkaddress ?? '')
+  Topheader.props = ['orientation', 'checkaddress']
+  return { default: Topheader }
+})
+
 vi.mock('@/components/map-view/map-view.vue', async () => ({
   __esModule: true,
   ...(await import('@/components/map-view/mapViewStub')),
@@ -25,6 +34,8 @@ const ui = await import('@/platform/ui')
 const { getLocation } = await import('@/platform/location')
 const { navigateTo, switchTab } = await import('@/platform/navigation')
 const { default: HomePage } = await import('./index.vue')
+const { default: NewsTicker } = await import('@/components/home/NewsTicker.vue')
+const { default: BestSellers } = await import('@/components/home/BestSellers.vue')
 
 const LIST = `${apiBase}/shop/shop/list`
 const LIST2 = `${apiBase2}/shop/shop/list`
@@ -53,13 +64,9 @@ const DEVICE = {
 }
 const after = <T>(ms: number, value: T) => new Promise<T>((r) => setTimeout(() => r(value), ms))
 
-const Topheader: FunctionalComponent<{ orientation?: boolean; checkaddress?: string }> = (p) =>
-  h('div', { class: 'th' }, p.checkaddress ?? '')
-Topheader.props = ['orientation', 'checkaddress']
-
 let page: MountedPage | null = null
 function mountHome(): MountedPage {
-  page = mountPage(HomePage, '/pages/index/index', {}, { global: { stubs: { topheader: Topheader } } })
+  page = mountPage(HomePage, '/pages/index/index', {}, {})
   return page
 }
 
@@ -83,6 +90,15 @@ function serveShops(totalPage = 3, ids = (p: number) => Array.from({ length: 10 
   api.on('post', LIST2, reply)
 }
 
+/** a mode button of the shops section, once its code has come */
+const modeButton = (p: MountedPage, text: string) =>
+  vi.waitFor(() => {
+    const b = p.wrapper.findAll('.mode-btn').find((x) => x.text() === text)
+    expect(b).toBeDefined()
+    return b!
+  })
+/** the titles the ticker turns through (it draws only the two of a turn) */
+const tickerTitles = (p: MountedPage) => p.wrapper.findComponent(NewsTicker).props('titles') as string[]
 const cards = (p: MountedPage) => p.wrapper.findAll('.card-name').map((c) => c.text())
 const header = (p: MountedPage) => p.wrapper.find('.th').text()
 const toasts = () => vi.mocked(ui.showToast).mock.calls.map((c) => c[0].title)
@@ -290,7 +306,9 @@ describe('home tab: rows above the shops', () => {
     expect(api.to(NEWS).map((s) => s.params)).toEqual(
       [1, 2, 3].map((n) => ({ platform: 'pelto', currentPage: String(n), pageSize: '10' })),
     )
-    await vi.waitFor(() => expect(p.wrapper.findAll('.ticker-title')).toHaveLength(25))
+    await vi.waitFor(() => expect(tickerTitles(p)).toHaveLength(25))
+    expect(tickerTitles(p).slice(0, 3)).toEqual(['新闻1', '新闻2', '新闻3'])
+    expect(p.wrapper.findAll('.ticker-title').map((t) => t.text())).toEqual(['新闻1', '新闻2'])
     p.run('show')
     await vi.waitFor(() => expect(api.to(NEWS)).toHaveLength(4))
     expect(api.to(NEWS)[3].params.currentPage).toBe('4')
@@ -314,7 +332,7 @@ describe('home tab: rows above the shops', () => {
     page2.release({ code: 200, data: { list: [{ title: 't2' }], totalPage: 3 } })
     await vi.waitFor(() => expect(api.to(NEWS)).toHaveLength(3))
     await wait(30)
-    expect(p.wrapper.findAll('.ticker-title').map((t) => t.text())).toEqual(['t1', 't2', 't3'])
+    expect(tickerTitles(p)).toEqual(['t1', 't2', 't3'])
   })
 
   it.each([
@@ -344,8 +362,10 @@ describe('home tab: rows above the shops', () => {
       })),
     }))
     const p = mountHome()
-    await vi.waitFor(() => expect(p.wrapper.findAll('.best-page')).toHaveLength(3))
-    expect(p.wrapper.findAll('.best-page').map((g) => g.findAll('.best-item').length)).toEqual([3, 3, 1])
+    await vi.waitFor(() => expect(p.wrapper.findAll('.best-dot')).toHaveLength(3))
+    const groups = p.wrapper.findComponent(BestSellers).props('groups') as unknown[][]
+    expect(groups.map((g) => g.length)).toEqual([3, 3, 1])
+    expect(p.wrapper.findAll('.best-page.is-current .best-item')).toHaveLength(3)
     expect(p.wrapper.find('.best-item').text()).toContain('￥8')
     expect(p.wrapper.find('.best-old').text()).toBe('￥10')
     await p.wrapper.find('.best-item').trigger('click')
@@ -409,10 +429,7 @@ describe('home tab: map mode', () => {
     serveShops()
     api.on('post', SCOPE, () => shopsReply(['m1', 'm2']))
     const p = mountHome()
-    await p.wrapper
-      .findAll('.mode-btn')
-      .find((b) => b.text() === '地图模式')!
-      .trigger('click')
+    await (await modeButton(p, '地图模式')).trigger('click')
     await vi.waitFor(() => expect(api.to(SCOPE)).toHaveLength(1))
     expect(Object.entries(api.to(SCOPE)[0].body!)).toEqual([
       ['categoryId', ''],
@@ -426,7 +443,7 @@ describe('home tab: map mode', () => {
       ['shopType', 0],
     ])
     expect(api.to(SCOPE)[0].headers.token).toBe('tok-1')
-    await vi.waitFor(() => expect(p.wrapper.findAll('.loc-card')).toHaveLength(2))
+    await vi.waitFor(() => expect(p.wrapper.findAll('.loc-card')).toHaveLength(2), { timeout: 5000 })
     const markers = p.wrapper.findComponent({ name: 'MapViewStub' }).props('markers') as Array<{
       label?: { content: string }
       width?: number
@@ -447,7 +464,7 @@ describe('home tab: map mode', () => {
       return r.promise
     })
     const p = mountHome()
-    await p.wrapper.findAll('.mode-btn')[1].trigger('click')
+    await (await modeButton(p, '地图模式')).trigger('click')
     await vi.waitFor(() => expect(api.to(SCOPE)).toHaveLength(1))
     expect(api.to(SCOPE)[0].body).toMatchObject({ latitude: DEVICE.latitude, longitude: DEVICE.longitude })
     const map = await vi.waitFor(() => {
@@ -464,7 +481,9 @@ describe('home tab: map mode', () => {
     expect(api.to(SCOPE)[1].body).toMatchObject({ latitude: 23.2, longitude: 113.4 })
     // the newer reply first, then the older one: the older is dropped
     replies[1].release(shopsReply(['new']))
-    await vi.waitFor(() => expect(p.wrapper.findAll('.loc-name').map((n) => n.text())).toEqual(['店new']))
+    await vi.waitFor(() => expect(p.wrapper.findAll('.loc-name').map((n) => n.text())).toEqual(['店new']), {
+      timeout: 5000,
+    })
     replies[0].release(shopsReply(['old']))
     await wait(30)
     expect(p.wrapper.findAll('.loc-name').map((n) => n.text())).toEqual(['店new'])
@@ -478,7 +497,7 @@ describe('home tab: map mode', () => {
     serveShops()
     api.on('post', SCOPE, () => shopsReply([]))
     const p = mountHome()
-    await p.wrapper.findAll('.mode-btn')[1].trigger('click')
+    await (await modeButton(p, '地图模式')).trigger('click')
     const map = await vi.waitFor(() => {
       const m = p.wrapper.findComponent({ name: 'MapViewStub' })
       expect(m.exists()).toBe(true)
@@ -496,9 +515,9 @@ describe('home tab: map mode', () => {
     api.on('post', SCOPE, () => shopsReply([]))
     const p = mountHome()
     await vi.waitFor(() => expect(cards(p)).toHaveLength(10), { timeout: 2000 })
-    await p.wrapper.findAll('.mode-btn')[1].trigger('click')
+    await (await modeButton(p, '地图模式')).trigger('click')
     expect(cards(p)).toHaveLength(0)
-    await p.wrapper.findAll('.mode-btn')[0].trigger('click')
+    await (await modeButton(p, '列表模式')).trigger('click')
     expect(cards(p)).toHaveLength(10)
   })
 })

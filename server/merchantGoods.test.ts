@@ -12,7 +12,7 @@ beforeEach(async () => {
 
 const SHOP = '2001'
 const get = (url: string, token = merchant) => call(app, { method: 'GET', url, headers: { token } })
-const post = (url: string, payload: unknown, token = merchant) =>
+const post = (url: string, payload: object, token = merchant) =>
   call(app, { method: 'POST', url, headers: { token }, payload })
 const sku = (over: Record<string, unknown> = {}) => ({
   id: '',

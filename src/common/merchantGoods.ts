@@ -304,7 +304,7 @@ export const NO_SHOP = '未找到店铺信息，请从商家中心重新进入'
 
 export interface ListQuery {
   shopId: string
-  status: SpuStatusValue | string
+  status: number | string
   categoryId: string
   page: number
 }

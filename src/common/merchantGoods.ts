@@ -134,14 +134,14 @@ const DECIMAL = /^\d+(\.\d+)?$/
 
 /** Why the entries cannot be sent, or null. Required fields first, then the numbers, first fault wins. */
 export function checkEntries(entries: readonly SkuEntry[]): string | null {
-  const blank = (s: string) => s.trim() === ''
+  const blank = (s: unknown) => String(s ?? '').trim() === ''
   if (entries.some((e) => blank(e.skutext) || blank(e.stocktext) || blank(e.retailPrice) || blank(e.weight)))
     return '所有带*号都是必填项'
   for (const e of entries) {
     const title = specTitle(e.msg)
-    if (!PRICE.test(e.retailPrice.trim())) return `${title}的单价须为不小于0的数字，最多两位小数`
-    if (!WHOLE.test(e.stocktext.trim())) return `${title}的库存须为不小于0的整数`
-    if (!DECIMAL.test(e.weight.trim()) || Number(e.weight) <= 0) return `${title}的重量须大于0`
+    if (!PRICE.test(String(e.retailPrice).trim())) return `${title}的单价须为不小于0的数字，最多两位小数`
+    if (!WHOLE.test(String(e.stocktext).trim())) return `${title}的库存须为不小于0的整数`
+    if (!DECIMAL.test(String(e.weight).trim()) || Number(e.weight) <= 0) return `${title}的重量须大于0`
   }
   return null
 }

@@ -73,10 +73,16 @@ function expand<T>(value: T, base: string): T {
 
 let cache: { base: string; list: Spu[] } | null = null
 
+/** The merchant goods area plugs in here: the goods merchants added, and which items are on sale. */
+export const goodsHooks = {
+  added: (): Spu[] => [],
+  onSale: (_spu: Spu): boolean => true,
+}
+
 function all(): Spu[] {
   const base = getPublicUrl()
   if (cache?.base !== base) cache = { base, list: expand(structuredClone(SEED), base) }
-  return cache.list
+  return [...cache.list, ...goodsHooks.added()]
 }
 
 // ---- stock -----------------------------------------------------------------------------------
@@ -133,8 +139,16 @@ export function releaseStock(lines: ReadonlyArray<{ skuId: string; count: number
 }
 
 // Callers get copies, so a reply changed on its way out never reaches the seed.
-export const goods = (): Spu[] => all().filter(forMoney).map(live)
+export const goods = (): Spu[] =>
+  all()
+    .filter((s) => forMoney(s) && goodsHooks.onSale(s))
+    .map(live)
 export const goodsOfShop = (shopId: string): Spu[] =>
+  all()
+    .filter((s) => s.shopId === shopId && forMoney(s) && goodsHooks.onSale(s))
+    .map(live)
+/** Every goods item of a shop, on sale or not: the merchant's own view. */
+export const everyGoodsOfShop = (shopId: string): Spu[] =>
   all()
     .filter((s) => s.shopId === shopId && forMoney(s))
     .map(live)

@@ -16,6 +16,7 @@ import { homeArea } from './home'
 import { moneyArea } from './money'
 import { newsArea } from './news'
 import { merchantOrdersArea } from './merchantOrders'
+import { merchantGoodsArea } from './merchantGoods'
 import { businessSchoolArea } from './businessSchool'
 import { orderArea } from './order'
 import { pointsArea } from './points'
@@ -52,6 +53,7 @@ export const areas: readonly AreaModule[] = [
   addressBookArea,
   pointsArea,
   merchantOrdersArea,
+  merchantGoodsArea,
   businessSchoolArea,
   settleInArea,
   recognitionArea,

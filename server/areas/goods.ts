@@ -73,9 +73,16 @@ function expand<T>(value: T, base: string): T {
 
 let cache: { base: string; list: Spu[] } | null = null
 
+// Goods that other areas keep (the merchant's saved meal packages), found and listed after the seed's.
+const sources: Array<() => Spu[]> = []
+export function addGoodsSource(source: () => Spu[]): void {
+  sources.push(source)
+}
+
 function all(): Spu[] {
   const base = getPublicUrl()
   if (cache?.base !== base) cache = { base, list: expand(structuredClone(SEED), base) }
+  if (sources.length) return [...cache.list, ...sources.flatMap((f) => f())]
   return cache.list
 }
 

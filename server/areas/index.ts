@@ -15,6 +15,7 @@ import { homeArea } from './home'
 import { moneyArea } from './money'
 import { newsArea } from './news'
 import { merchantOrdersArea } from './merchantOrders'
+import { mealPackagesArea } from './mealPackages'
 import { businessSchoolArea } from './businessSchool'
 import { orderArea } from './order'
 import { pointsArea } from './points'
@@ -55,6 +56,7 @@ export const areas: readonly AreaModule[] = [
   settleInArea,
   recognitionArea,
   moneyArea,
+  mealPackagesArea,
   // last: it serves the company rows and the address list only while no other area does
   profileArea,
 ]

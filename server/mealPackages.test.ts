@@ -98,7 +98,7 @@ describe('meal packages', () => {
       )
     expect(await shopList()).not.toContain('午市双人餐')
     expect((await get(`/spu/spu/updateSpuStatusBySpuId?spuId=${awaiting[0].id}&status=1`)).json.code).toBe(200)
-    expect(rows((await packages(1)).json).map((r) => r.spuName)).toContain('午市双人餐')
+    expect(rows((await packages(1)).json).filter((r) => r.spuName === '午市双人餐')).toHaveLength(1)
     expect(await shopList()).toContain('午市双人餐')
   })
 

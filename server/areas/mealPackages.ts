@@ -54,13 +54,10 @@ const statusOf = (s: Spu) => book().status.get(s.id) ?? (s.id.startsWith('P') ? 
 
 /** Every package of the shop, seed first, newest saved last. */
 function packagesOfShop(shopId: string): Spu[] {
-  const seeded = goodsOfShop(shopId).filter(isSetMeal)
-  return [
-    ...seeded,
-    ...book()
-      .saved.filter((p) => p.shopId === shopId)
-      .map((p) => structuredClone(p)),
-  ]
+  const saved = book().saved.filter((p) => p.shopId === shopId)
+  // listed saved packages are among the shop's goods too: each package once
+  const seeded = goodsOfShop(shopId).filter((s) => isSetMeal(s) && !saved.some((p) => p.id === s.id))
+  return [...seeded, ...saved.map((p) => structuredClone(p))]
 }
 
 // A listed saved package is one of the shop's goods: the consumer shop page, the goods page and
@@ -105,7 +102,7 @@ function listRow(p: Spu): Record<string, unknown> {
 /** Changes a package's listing status for the shop's owner; undefined when the id is not a package. */
 export function changePackageStatus(userId: string, spuId: string, status: number): ApiReply | undefined {
   const shop = shopOfUser(userId)
-  const pkg = [...goodsOfShop(shop?.id ?? '').filter(isSetMeal), ...book().saved].find((p) => p.id === spuId)
+  const pkg = packagesOfShop(shop?.id ?? '').find((p) => p.id === spuId) ?? book().saved.find((p) => p.id === spuId)
   if (!pkg) return undefined
   if (!shop || pkg.shopId !== shop.id || shop.shopStatus !== OPEN_SHOP) return fail(404, '套餐不存在')
   book().status.set(pkg.id, status)

@@ -79,10 +79,16 @@ export const goodsHooks = {
   onSale: (_spu: Spu): boolean => true,
 }
 
+// Goods that other areas keep (the merchant's saved meal packages), found and listed after the seed's.
+const sources: Array<() => Spu[]> = []
+export function addGoodsSource(source: () => Spu[]): void {
+  sources.push(source)
+}
+
 function all(): Spu[] {
   const base = getPublicUrl()
   if (cache?.base !== base) cache = { base, list: expand(structuredClone(SEED), base) }
-  return [...cache.list, ...goodsHooks.added()]
+  return [...cache.list, ...goodsHooks.added(), ...sources.flatMap((f) => f())]
 }
 
 // ---- stock -----------------------------------------------------------------------------------

@@ -17,6 +17,7 @@ import { moneyArea } from './money'
 import { newsArea } from './news'
 import { merchantOrdersArea } from './merchantOrders'
 import { merchantGoodsArea } from './merchantGoods'
+import { mealPackagesArea } from './mealPackages'
 import { businessSchoolArea } from './businessSchool'
 import { orderArea } from './order'
 import { pointsArea } from './points'
@@ -59,6 +60,7 @@ export const areas: readonly AreaModule[] = [
   recognitionArea,
   moneyArea,
   companyArea,
+  mealPackagesArea,
   // last: it serves the company rows and the address list only while no other area does
   profileArea,
 ]

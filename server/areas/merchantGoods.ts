@@ -11,6 +11,7 @@ import { fail, ok, type ApiReply } from '../reply'
 import { state } from '../state'
 import { shopOfUser } from './account'
 import { everyGoodsOfShop, goodsHooks, type Spu } from './goods'
+import { changePackageStatus } from './mealPackages'
 
 interface Category {
   id: string
@@ -209,6 +210,16 @@ export const merchantGoodsArea: AreaModule = {
     })
 
     app.get<Q>('/spu/spu/updateSpuStatusBySpuId', async (req) => {
+      // one endpoint lists and unlists goods and meal packages alike: a package id is the packages'
+      const auth = authorize(req)
+      if (auth.ok) {
+        const status = Number(req.query.status)
+        const pkg =
+          status === 0 || status === 1
+            ? changePackageStatus(auth.user.id, String(req.query.spuId ?? ''), status)
+            : undefined
+        if (pkg) return pkg
+      }
       const access = ownShop(req)
       if (!access.ok) return access.reply
       const ids = ownGoods(access.shopId, [req.query.spuId])

@@ -25,6 +25,7 @@ import { searchArea } from './search'
 import { settleInArea } from './settleIn'
 import { shopArea } from './shop'
 import { shopDetailArea } from './shopDetail'
+import { shopProfileArea } from './shopProfile'
 import { userArea } from './user'
 import { userListsArea } from './userLists'
 
@@ -55,6 +56,7 @@ export const areas: readonly AreaModule[] = [
   settleInArea,
   recognitionArea,
   moneyArea,
+  shopProfileArea,
   // last: it serves the company rows and the address list only while no other area does
   profileArea,
 ]

@@ -161,9 +161,13 @@ test.describe('the merchant’s shop profile', () => {
       ;(window as unknown as { __TOLLIVO_E2E__: boolean }).__TOLLIVO_E2E__ = true
     })
     await other.goto('/')
+    await expect.poll(() => topRoute(other), { timeout: 8000 }).toBe('/pages/index/index')
     await nav(other, 'navigateTo', '/pages/storeShop/storeShop?id=2001')
+    await expect.poll(() => topRoute(other)).toBe('/pages/storeShop/storeShop')
     await expect(frame(other).locator('.sp-swipe-img')).toHaveCount(4)
     await expect(frame(other).locator(`.sp-swipe-img[src="${added}"]`)).toHaveCount(1)
+    await expect(frame(other).locator('.sp-swipe')).toBeVisible()
+    await other.waitForTimeout(300)
     await other.screenshot({ path: 'test-results/shopprofile/consumer-shop.png' })
     await other.close()
   })
@@ -177,5 +181,28 @@ test.describe('the merchant’s shop profile', () => {
     await shot(page, 'rejected')
     await frame(page).getByText('重新申请').click()
     await expect.poll(() => topRoute(page)).toBe('/pages/storeInformation/viewstoreInfor')
+  })
+
+  test('the open-shop form: loaded, a state ticked and saved, back to the merchant home', async ({ page, request }) => {
+    await signIn(page, request, '1001')
+    await nav(page, 'navigateTo', '/pages/myshop/shopnormal?id=2001')
+    await expect(frame(page).getByText('粤香楼早茶')).toBeVisible()
+    await expect(frame(page).locator('.sn-up--indoor .vorn-pic')).toHaveCount(3)
+    await expect(frame(page).locator('.sn-time')).toHaveCount(2)
+    await shot(page, 'open-shop-form')
+    await frame(page).getByText('暂停营业').click()
+    await frame(page).getByPlaceholder('请输入VR链接').fill('javascript:alert(1)')
+    await frame(page).getByRole('button', { name: '保存' }).click()
+    await expect(toast(page, '请输入以http://或https://开头的链接')).toBeVisible()
+    await frame(page).getByPlaceholder('请输入VR链接').fill('https://vr.test/2001')
+    await frame(page).getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/merchantMine/merchantMine')
+    const saved = await savedShop(request)
+    expect(saved).toMatchObject({
+      businessStatus: 2,
+      videourl: 'https://vr.test/2001',
+      businessTime: '7:00-11:00,17:00-21:00',
+    })
+    expect((saved.indoorPicImages as unknown[]).length).toBe(3)
   })
 })

@@ -36,6 +36,9 @@ async function savedShop(request: APIRequestContext): Promise<Record<string, unk
 }
 
 test.describe('the merchant’s shop profile', () => {
+  // the fixture resets the stand-in: every road starts from the seed
+  test.beforeEach(({ standIn }) => expect(standIn).toBeTruthy())
+
   test('merchant home → "我的店铺" → shop home; business state saved, and a failed save shows no success', async ({
     page,
     request,

@@ -6,6 +6,7 @@ import { sniffImage, storeUpload, uploadedBytes } from '../media'
 import { filePart } from '../multipart'
 import { fail, NOT_SIGNED_IN, statusReply } from '../reply'
 import { state } from '../state'
+import { sniffVideo } from './shopProfile'
 
 export const PICTURE_LIMIT = 10 * 1024 * 1024
 // Uploads live in memory; past this the server refuses more rather than grow without end.
@@ -119,7 +120,8 @@ export const baseArea: AreaModule = {
         const file = await filePart(req, 'file')
         if (!file || file.bytes.length === 0) return fail(400, '请选择要上传的图片')
         if (file.truncated) return fail(413, '图片大小不能超过10M')
-        const kind = sniffImage(file.bytes)
+        // the shop forms send their videos here too
+        const kind = sniffImage(file.bytes) ?? sniffVideo(file.bytes)
         if (!kind) return fail(415, '只能上传图片文件')
         if (uploadedBytes() + file.bytes.length > STORE_LIMIT) return fail(507, '存储空间不足，请稍后再试')
         const path = storeUpload(file.bytes, kind.mimetype, kind.ext, owner)

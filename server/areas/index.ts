@@ -28,6 +28,7 @@ import { searchArea } from './search'
 import { settleInArea } from './settleIn'
 import { shopArea } from './shop'
 import { shopDetailArea } from './shopDetail'
+import { shopProfileArea } from './shopProfile'
 import { userArea } from './user'
 import { userListsArea } from './userLists'
 
@@ -59,6 +60,7 @@ export const areas: readonly AreaModule[] = [
   settleInArea,
   recognitionArea,
   moneyArea,
+  shopProfileArea,
   companyArea,
   mealPackagesArea,
   // last: it serves the company rows and the address list only while no other area does

@@ -7,6 +7,7 @@ import type { AreaModule } from '../area'
 import { getPublicUrl } from '../config'
 import { findShop, type ShopImage, type ShopRecord } from '../discovery'
 import { fail, ok } from '../reply'
+import { ownerRecord, savedForConsumers, savedStaff, savedVideos } from './shopProfile'
 
 export interface ShopMember {
   userName: string
@@ -60,13 +61,19 @@ export function shopDetail(id: string): ShopRecord | undefined {
     ...shop,
     videourl: extra.videourl ?? shop.videourl,
     shopPic: extra.shopPic ?? shop.shopPic,
+    // what the shop's merchant saved since
+    ...savedForConsumers(id),
   }
 }
 
-export const shopMembers = (id: string): ShopMember[] => (findShop(id) ? (extraOf(id).staff ?? []) : [])
+export const shopMembers = (id: string): ShopMember[] =>
+  findShop(id) ? (savedStaff(id) ?? extraOf(id).staff ?? []) : []
 export const shopComments = (id: string): ShopComment[] => (findShop(id) ? (extraOf(id).comments ?? []) : [])
-export const shopImages = (id: string, imageType: string): ShopImage[] =>
-  findShop(id) ? (extraOf(id).images?.[imageType] ?? []) : []
+export const shopImages = (id: string, imageType: string): ShopImage[] => {
+  if (!findShop(id)) return []
+  const saved = imageType === '6' ? (savedVideos(id) as ShopImage[] | undefined) : undefined
+  return saved ?? extraOf(id).images?.[imageType] ?? []
+}
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
@@ -108,6 +115,9 @@ export const shopDetailArea: AreaModule = {
     registerFiles(app)
 
     app.get<Q>('/shop/shop/selectOne', async (req) => {
+      // the shop's owner reads its whole record; everybody else the consumer record
+      const own = ownerRecord(req, req.query.id ?? '')
+      if (own) return ok(own)
       const shop = shopDetail(req.query.id ?? '')
       return shop ? ok(shop) : fail(404, '店铺不存在')
     })

@@ -32,7 +32,7 @@ describe('settle-in records past the first application', () => {
       fullName: '广州市天河区启航烧烤店',
       managerType: 1,
       email: 'qihang@example.com',
-      discount: 0.88,
+      discount: 0.29,
       businessEndDate: '2999-01-01',
     })
   })

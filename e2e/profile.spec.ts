@@ -47,9 +47,11 @@ test.describe('the profile hub', () => {
       '2017.09-2019.02',
     ])
     await expect(section(hub, 'education').locator('.hub-row-title')).toHaveText(['杭州商学院', '浙江烹饪技校'])
+    // the user's addresses as the address book keeps them
     await expect(section(hub, 'address').locator('.hub-address p')).toHaveText([
-      '中国 浙江省 杭州市 上城区 南山路18号',
-      '中国 浙江省 杭州市 西湖区 文三路90号',
+      '中国 广东省 广州市 越秀区 北京路128号3楼',
+      '中国 广东省 广州市 天河区 天河路385号太古汇2座',
+      '中国 广东省 深圳市 福田区 福华一路88号',
     ])
     await expect(section(hub, 'address').locator('.hub-address-default')).toHaveCount(1)
     await shot(page, 'hub')

@@ -128,6 +128,8 @@ test.describe('settle-in record after the first application', () => {
     await save.click()
     await expect(toast(page, '请输入组织机构有效期')).toBeVisible()
     await form.getByRole('button', { name: '请选择开始时间到结束时间' }).click()
+    await expect(page.locator('.date-range:visible').getByText('组织机构有效期')).toBeVisible()
+    await shot(page, 'date-range')
     await page.locator('.date-range:visible').getByRole('button', { name: '确定' }).click()
     await expect(form.locator('.dept-term-row')).toContainText(' 至 ')
     await save.click()

@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { resolve } from 'node:path'
 import { existsSync } from 'node:fs'
+import { csp } from './build/csp.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -21,7 +22,7 @@ const noRemoteFont: Plugin = {
 
 export default defineConfig({
   base: './',
-  plugins: [noRemoteFont, vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  plugins: [noRemoteFont, vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), csp()],
   resolve: { alias: { '@': resolve(root, 'src') } },
   build: {
     manifest: true,

@@ -70,7 +70,7 @@ test.describe('the order road', () => {
     await context.setGeolocation(HERE)
   })
 
-  test('sign in, a shop card, a goods item, "立即购买" × 2, coupons capped, "提交订单", "确认付款" through WeChat Pay, paid', async ({
+  test('sign in, a shop card, a goods item, "立即购买", coupons capped, "提交订单", "确认付款" through WeChat Pay, paid', async ({
     page,
     standIn,
     request,
@@ -101,34 +101,33 @@ test.describe('the order road', () => {
     frame = currentFrame(page)
     await expect(frame.locator('.gp-name')).toHaveText('虾饺皇')
 
-    // "立即购买": the second SKU, two of them
+    // "立即购买": the second SKU, one of it
     await frame.getByRole('button', { name: '立即购买' }).click()
     const sheet = page.locator('[data-test=spec-mask]:visible')
     await sheet.locator('.spec-chip').nth(1).click()
-    await sheet.getByRole('button', { name: '增加' }).click()
     await sheet.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/orderDetail/orderDetail')
 
-    // the confirmation: 2 × 42.00, the tea house's ceiling 84.00 × 0.8 × 0.8
+    // the confirmation: 42.00, the tea house's ceiling 42.00 × 0.8 × 0.8
     frame = currentFrame(page)
-    await expect(frame.locator('[data-test=subtotal]')).toHaveText('￥84.00')
-    await expect(frame.locator('[data-test=ceiling]')).toHaveText('优惠券可抵扣金额 ￥53.76')
-    await expect(frame.locator('[data-test=to-pay]')).toHaveText('84.00')
+    await expect(frame.locator('[data-test=subtotal]')).toHaveText('￥42.00')
+    await expect(frame.locator('[data-test=ceiling]')).toHaveText('优惠券可抵扣金额 ￥26.88')
+    await expect(frame.locator('[data-test=to-pay]')).toHaveText('42.00')
     await expect(frame.locator('.od-coupon-hint')).toHaveText('请选择优惠券')
 
-    // two coupons of 30 are capped at the ceiling
+    // coupons of 30 and 10 are capped at the ceiling (the tea house's "满100元可用" one is not for 42.00)
     await frame.locator('[data-test=coupon-pick]').click()
     const coupons = page.locator('[data-test=coupon-mask]:visible')
     await expect(coupons.locator('[data-test=coupon-row]')).toHaveCount(6)
     await expect(coupons.locator('[data-test=coupon-row].is-off')).toHaveCount(2)
-    for (const name of ['新客立减券', '早茶满减券'])
+    for (const name of ['新客立减券', '平台通用券'])
       await coupons.locator('[data-test=coupon-row]', { hasText: name }).getByRole('checkbox').click()
     await expect(coupons.getByRole('checkbox', { checked: true })).toHaveCount(2)
     await shot(page, 'checkout-coupons')
     await coupons.getByRole('button', { name: '确定' }).click()
     await expect(page.locator('[data-test=coupon-mask]')).toHaveCount(0)
-    await expect(frame.locator('[data-test=deduction]')).toHaveText('已抵扣 ￥53.76')
-    await expect(frame.locator('[data-test=to-pay]')).toHaveText('30.24')
+    await expect(frame.locator('[data-test=deduction]')).toHaveText('已抵扣 ￥26.88')
+    await expect(frame.locator('[data-test=to-pay]')).toHaveText('15.12')
     await shot(page, 'checkout-confirm')
 
     await frame.getByRole('button', { name: '提交订单' }).click()
@@ -137,20 +136,20 @@ test.describe('the order road', () => {
     const created = log.filter((e) => e.path === '/order/orderMaster/createOrdernoCart')
     expect(created).toHaveLength(1)
     // the log masks secret-looking names, orderToken among them
-    expect(created[0].body).toEqual({ ...directBody(2, '30.24', 53.76, ['9101', '9102']), orderToken: '***' })
+    expect(created[0].body).toEqual({ ...directBody(1, '15.12', 26.88, ['9101', '9103']), orderToken: '***' })
     expect(created[0].auth).toEqual({ present: true, userId: USER.id })
     const order = await storedValue(page, 'orderInfo')
-    expect(order).toMatchObject({ practicalPay: 30.24, couponAmount: 53.76, payWay: 2, orderStatus: 0 })
+    expect(order).toMatchObject({ practicalPay: 15.12, couponAmount: 26.88, payWay: 2, orderStatus: 0 })
     await expect
       .poll(async () => (await standIn.log()).filter((e) => e.path === '/shop/coupon/useCoupon').map((e) => e.body))
-      .toEqual([{ counponId: '3001', ids: ['9101', '9102'], orderNo: order.id, userId: USER.id }])
+      .toEqual([{ counponId: '3001', ids: ['9101', '9103'], orderNo: order.id, userId: USER.id }])
     expect(await storedValue(page, 'productInfo')).toBe('')
 
     // the payment confirmation
     frame = currentFrame(page)
-    await expect(frame.locator('[data-test=amount]')).toHaveText('30.24')
+    await expect(frame.locator('[data-test=amount]')).toHaveText('15.12')
     await expect(frame.locator('[data-test=order-no]')).toHaveText(order.systemOrderNo)
-    await expect(frame.locator('[data-test=coupon]')).toHaveText('53.76')
+    await expect(frame.locator('[data-test=coupon]')).toHaveText('26.88')
     await shot(page, 'pay-confirm')
     await frame.getByRole('button', { name: '确认付款' }).click()
     await expect(toast(page, '支付成功')).toBeVisible()
@@ -171,7 +170,7 @@ test.describe('the order road', () => {
         orderid: order.id,
         payWayEnum: 3,
         pay_type: 'wx',
-        totalFee: 30.24,
+        totalFee: 15.12,
         orderSource: 'pelto',
       },
     ])
@@ -181,19 +180,19 @@ test.describe('the order road', () => {
     expect(notice.ok()).toBe(true)
     const state = await serverState(request)
     expect(state.orders).toEqual([
-      expect.objectContaining({ id: order.id, orderStatus: 1, serviceProgress: 1, practicalPay: 30.24 }),
+      expect.objectContaining({ id: order.id, orderStatus: 1, serviceProgress: 1, practicalPay: 15.12 }),
     ])
-    expect(state.payments).toEqual([expect.objectContaining({ orderId: order.id, totalFee: 3024, paid: true })])
+    expect(state.payments).toEqual([expect.objectContaining({ orderId: order.id, totalFee: 1512, paid: true })])
     expect(
       state.coupons[USER.id]
         .filter((c: { flag: number }) => c.flag === 2)
         .map((c: { id: string }) => c.id)
         .sort(),
-    ).toEqual(['9101', '9102', '9105'])
+    ).toEqual(['9101', '9103', '9105'])
 
     // the success page: the payment's own time, then the order list
     frame = currentFrame(page)
-    await expect(frame.locator('[data-test=amount]')).toHaveText('30.24')
+    await expect(frame.locator('[data-test=amount]')).toHaveText('15.12')
     await expect(frame.locator('[data-test=create-time]')).toHaveText(order.createTime)
     await expect(frame.locator('[data-test=pay-time]')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     await expect(frame.locator('[data-test=pay-way]')).toHaveText('微信支付')

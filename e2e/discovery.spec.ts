@@ -1,9 +1,8 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test'
-import { test, expect, nav, API } from './fixtures'
+import { test, expect, nav, API, API2 } from './fixtures'
 
 // Beijing Road, Guangzhou, as the browser reports it (WGS-84); the app turns it into GCJ-02.
 const GUANGZHOU = { latitude: 23.1291, longitude: 113.2644 }
-const API2 = `http://127.0.0.1:${Number(process.env.E2E_PORT || 8810) + 2}`
 const LOCATE_FAILED = '获取地址失败，将导致部分功能不可用'
 
 const HOME = '/pages/index/index'

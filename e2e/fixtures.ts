@@ -1,7 +1,13 @@
 import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
 import { installTestBridge, type TestBridgeConfig } from '../src/platform/testBridge'
 
-export const API = `http://127.0.0.1:${Number(process.env.E2E_PORT || 8810) + 1}`
+// Each worker drives its own copy of the app and its own stand-in server (scripts/e2e-serve.mjs):
+// three ports per slot from E2E_PORT, the app's first.
+const SLOT = Number(process.env.TEST_PARALLEL_INDEX || 0)
+const APP_PORT = Number(process.env.E2E_PORT || 8810) + 3 * SLOT
+export const APP = `http://127.0.0.1:${APP_PORT}`
+export const API = `http://127.0.0.1:${APP_PORT + 1}`
+export const API2 = `http://127.0.0.1:${APP_PORT + 2}`
 
 /** The stand-in server's test controls. */
 export class StandIn {
@@ -43,7 +49,18 @@ export class StandIn {
 
 type Fixtures = { standIn: StandIn }
 
+/** A Content-Security-Policy refusal the page met, or a console line about one. */
+interface CspReport {
+  directive: string
+  blocked: string
+  /** where the refused thing came from: script address and line, and the start of an inline text */
+  source?: string
+}
+
 export const test = base.extend<Fixtures>({
+  // Playwright reads a fixture's needs from its first parameter's pattern; this one needs none
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, use) => use(APP),
   standIn: async ({ request }, use) => {
     const s = new StandIn(request)
     await s.reset()
@@ -53,7 +70,32 @@ export const test = base.extend<Fixtures>({
     await page.addInitScript(() => {
       ;(window as unknown as { __TOLLIVO_E2E__: boolean }).__TOLLIVO_E2E__ = true
     })
+    // Every road runs under the built app's policy: a refusal fails the road that met it. Chromium also
+    // reports an inline handler attribute when a script merely parses one, even into the sanitiser's
+    // inert document, where nothing can run; those come from the app's own scripts and are left to
+    // the roads that check such a handler never ran (the news bodies).
+    const reports: CspReport[] = []
+    await page.exposeFunction('__tollivoCspReport', (r: CspReport) => void reports.push(r))
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        const parsedByScript = e.violatedDirective === 'script-src-attr' && /\/assets\/[^/]+\.js$/.test(e.sourceFile)
+        if (parsedByScript) return
+        const report = (window as unknown as { __tollivoCspReport?: (r: unknown) => void }).__tollivoCspReport
+        report?.({
+          directive: e.violatedDirective,
+          blocked: e.blockedURI,
+          source: `${e.sourceFile}:${e.lineNumber} ${e.sample}`,
+        })
+      })
+    })
+    // what the page's own listener cannot see (a worker's refusals); handler attributes are seen above
+    page.on('console', (m) => {
+      const text = m.text()
+      if (m.type() === 'error' && /Content Security Policy/i.test(text) && !/inline event handler/i.test(text))
+        reports.push({ directive: 'console', blocked: text })
+    })
     await use(page)
+    expect(reports, 'Content-Security-Policy refusals').toEqual([])
   },
 })
 
@@ -82,11 +124,12 @@ export async function nav(
   )
 }
 
+/** The top page's route; '' until the app has started (polls may ask before the hook is there). */
 export async function topRoute(page: Page): Promise<string> {
   return page.evaluate(() => {
     const t = (
-      window as unknown as { __tollivo: { top: () => { route: { path: string } } | undefined } }
-    ).__tollivo.top()
+      window as unknown as { __tollivo?: { top: () => { route: { path: string } } | undefined } }
+    ).__tollivo?.top()
     return t?.route.path ?? ''
   })
 }
@@ -106,4 +149,19 @@ export async function smsCode(request: APIRequestContext, mobile: string): Promi
   const res = await request.get(`${API}/__test/sms`, { params: { mobile } })
   if (!res.ok()) throw new Error(`no SMS code for ${mobile}`)
   return (await res.json()).code
+}
+
+/**
+ * The request log's length once the app has gone quiet: no new request for `quietMs`. A mark taken
+ * earlier would count the home tab's delayed loads (shop list, news ticker, pictures) as the next step's.
+ */
+export async function settledLogLength(standIn: StandIn, quietMs = 700, limitMs = 10_000): Promise<number> {
+  const end = Date.now() + limitMs
+  let last = (await standIn.log()).length
+  for (;;) {
+    await new Promise((r) => setTimeout(r, quietMs))
+    const now = (await standIn.log()).length
+    if (now === last || Date.now() > end) return now
+    last = now
+  }
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, nav, topRoute, currentFrame, seedStorage, API } from './fixtures'
+import { test, expect, nav, topRoute, currentFrame, seedStorage, API, settledLogLength } from './fixtures'
 
 // Yuexiu, about a kilometre from the seeded tea house
 const HERE = { latitude: 23.1264, longitude: 113.2697 }
@@ -170,8 +170,7 @@ test.describe('news channel', () => {
     await signedIn(page, await standIn.token('1001'))
     await start(page)
     // the home tab's ticker reads the same news list
-    await page.waitForLoadState('networkidle')
-    const mark = (await standIn.log()).length
+    const mark = await settledLogLength(standIn)
     await go(page, '/pages/headlines/headlines')
     const frame = currentFrame(page)
     await expect(frame.locator('.hl-item')).toHaveCount(10)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, nav, topRoute, currentFrame, smsCode } from './fixtures'
+import { test, expect, nav, topRoute, currentFrame, smsCode, settledLogLength } from './fixtures'
 
 const SEEDED = { id: '1001', mobile: '13800138001', password: 'Tollivo1001' }
 const NEW_MOBILE = '13612345678'
@@ -254,22 +254,8 @@ test.describe('sign-in', () => {
   test('the legacy sign-in pages send nothing', async ({ page, standIn }) => {
     await page.goto('/')
     await expect.poll(() => topRoute(page), { timeout: 8000 }).toBe('/pages/index/index')
-    // the home tab's own loads may still be on their way on a busy machine: count from once they are in
-    await expect
-      .poll(async () => (await standIn.log()).some((e) => e.path === '/shop/shop/list'), { timeout: 10000 })
-      .toBe(true)
-    let before = -1
-    await expect
-      .poll(
-        async () => {
-          const n = (await standIn.log()).length
-          const quiet = n === before
-          before = n
-          return quiet
-        },
-        { intervals: [1000], timeout: 15000 },
-      )
-      .toBe(true)
+    // the home tab's own loads (its shop list starts 500 ms in) are not the legacy pages'
+    const before = await settledLogLength(standIn)
     await nav(page, 'navigateTo', '/pages/login/passwordlogin')
     await expect(currentFrame(page).locator('.title-text')).toHaveText('Tollivo')
     await currentFrame(page).getByPlaceholder('请输入您的手机号').fill('123')

@@ -6,11 +6,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createServer, jsonDepth, JSON_DEPTH_LIMIT } from './app'
 import { allOrders } from './areas/checkout'
 import { findSku, goodsOfShop } from './areas/goods'
-import { PASSWORD_LOCK_MS, PASSWORD_MAX_TRIES } from './areas/auth'
+import { ACCOUNTS_LIMIT, PASSWORD_LOCK_MS, PASSWORD_MAX_TRIES } from './areas/auth'
+import { SMS_CODES_LIMIT } from './areas/base'
 import { PUSH_REGISTRATIONS_LIMIT } from './areas/home'
 import { LOG_TEXT_LIMIT } from './log'
 import { state } from './state'
-import { call, tokenFor, useStandIn } from './test-helpers'
+import { call, tinyPng, tokenFor, uploadForm, useStandIn } from './test-helpers'
 
 let app: FastifyInstance
 useStandIn((a) => (app = a))
@@ -272,13 +273,20 @@ describe('password sign-in', () => {
   it('answers an unknown number in about the time of a registered one', async () => {
     const time = async (mobile: string) => {
       const t0 = performance.now()
-      for (let i = 0; i < 3; i++) await login(mobile, 'wrong-pass')
+      await login(mobile, 'wrong-pass')
       return performance.now() - t0
     }
     await time('13711113333') // the dummy hash is made on first use
-    const known = await time(SEEDED.mobile)
-    const unknown = await time('13711112222')
-    expect(unknown).toBeGreaterThan(known * 0.5)
+    // interleaved, so a busy machine slows both alike; below the try limit throughout
+    const known: number[] = []
+    const unknown: number[] = []
+    for (let i = 0; i < PASSWORD_MAX_TRIES - 1; i++) {
+      known.push(await time(SEEDED.mobile))
+      unknown.push(await time(`1371111220${i}`))
+    }
+    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]
+    // without the dummy hash an unknown number answers some 50 times sooner
+    expect(median(unknown)).toBeGreaterThan(median(known) * 0.3)
   })
 })
 
@@ -291,12 +299,44 @@ describe('memory', () => {
     expect(state.pushRegistrations).toEqual([])
   })
 
+  it('leaves uploads their own, larger limit', async () => {
+    const picture = Buffer.concat([tinyPng, Buffer.alloc(300 * 1024)])
+    const { json } = await call(app, { method: 'POST', url: '/base/upload/tengxunfile', payload: uploadForm(picture) })
+    expect(json.code).toBe(200)
+  })
+
   it('logs long texts cut to size', async () => {
     await post('/user/userCollect/save', { targetType: 1, targetId: '2001', status: 1, note: 'y'.repeat(50_000) })
     const entry = state.log[state.log.length - 1]
     const note = (entry.body as { note: string }).note
     expect(note.length).toBeLessThan(LOG_TEXT_LIMIT + 40)
     expect(note).toMatch(/…\(50000 chars\)$/)
+  })
+
+  it('keeps a large body in the log by its size only', async () => {
+    const fields = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`f${i}`, 'z'.repeat(900)]))
+    await post('/user/userCollect/save', { targetType: 1, targetId: '2001', status: 1, ...fields })
+    expect(state.log[state.log.length - 1].body).toMatch(/^…\(a body of \d+ chars\)$/)
+  })
+
+  it('refuses a registration past the accounts it keeps', async () => {
+    const seeded = state.users.length
+    for (let i = seeded; i < ACCOUNTS_LIMIT; i++) state.users.push({ ...state.users[0], id: `x${i}`, mobile: `x${i}` })
+    await call(app, { method: 'GET', url: '/base/sms/smsCaptcha/', query: { mobile: '13612340000' } })
+    const code = (await app.inject({ method: 'GET', url: '/__test/sms?mobile=13612340000' })).json().code
+    const made = await post('/auth/register', {
+      mobile: '13612340000',
+      password: 'Secret123',
+      code,
+      isAgreeRegistrationagreement: '1',
+    })
+    expect(made.json).toEqual({ code: 503, msg: '注册人数已达上限，请稍后再试' })
+  })
+
+  it('keeps codes for a bounded number of phones', async () => {
+    const send = (mobile: string) => call(app, { method: 'GET', url: '/base/sms/smsCaptcha/', query: { mobile } })
+    for (let i = 0; i < SMS_CODES_LIMIT; i++) await send(`136${String(i).padStart(8, '0')}`)
+    expect((await send('13799999999')).json.statusCode).toBe(429)
   })
 
   it('refuses an overlong push client id and keeps a bounded number of phones', async () => {

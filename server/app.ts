@@ -206,6 +206,8 @@ export interface StartOptions {
   demo?: boolean
   /** origins of the app besides the served directory's own (which is always allowed) */
   appOrigins?: readonly string[]
+  /** texts replaced in the served directory's pages and scripts (see `createSiteServer`) */
+  staticRewrite?: Record<string, string>
 }
 
 export interface RunningServers {
@@ -250,7 +252,7 @@ export async function startServers(opts: StartOptions = {}): Promise<RunningServ
     let site: FastifyInstance | null = null
     let siteUrl: string | null = null
     if (opts.staticDir) {
-      site = await createSiteServer(opts.staticDir)
+      site = await createSiteServer(opts.staticDir, opts.staticRewrite)
       started.push(site)
       siteUrl = await listen(site, host, opts.staticPort ?? 8800)
       appOrigins.add(siteUrl)

@@ -59,6 +59,8 @@ function isSecretName(name: string): boolean {
 export const LOG_TEXT_LIMIT = 1000
 export const LOG_LIST_LIMIT = 100
 const LOG_KEYS_LIMIT = 100
+/** A body kept in the log: past this (as JSON, after the cuts) only its size is. */
+export const LOG_BODY_LIMIT = 16 * 1024
 const LOG_DEPTH_LIMIT = 12
 
 function cutText(s: string): string {
@@ -124,5 +126,8 @@ export function logRequest(req: FastifyRequest): void {
 
 export function logBody(req: FastifyRequest, body: unknown): void {
   const entry = logged.get(req)
-  if (entry) entry.body = body === undefined ? null : redact(body)
+  if (!entry) return
+  const kept = body === undefined ? null : redact(body)
+  const size = JSON.stringify(kept)?.length ?? 0
+  entry.body = size > LOG_BODY_LIMIT ? `…(a body of ${size} chars)` : kept
 }

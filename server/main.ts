@@ -23,10 +23,18 @@ async function main(): Promise<void> {
       'sms-inbox': { type: 'boolean', default: false },
       demo: { type: 'boolean', default: false },
       'app-origin': { type: 'string', multiple: true },
+      // FROM=TO: a text replaced in the served app (a placeholder address of its build)
+      'static-rewrite': { type: 'string', multiple: true },
     },
     strict: true,
   })
   if (values['static-port'] !== undefined && !values.static) throw new Error('--static-port needs --static DIR')
+  const staticRewrite: Record<string, string> = {}
+  for (const pair of values['static-rewrite'] ?? []) {
+    const at = pair.indexOf('=')
+    if (at < 1) throw new Error('--static-rewrite takes FROM=TO')
+    staticRewrite[pair.slice(0, at)] = pair.slice(at + 1)
+  }
   const running = await startServers({
     host: values.host,
     apiPort: port(values['api-port'], 8801, 'api-port'),
@@ -38,6 +46,7 @@ async function main(): Promise<void> {
     smsInbox: values['sms-inbox'],
     demo: values.demo,
     appOrigins: values['app-origin'],
+    staticRewrite,
   })
   console.log(`API     ${running.urls.api}`)
   console.log(`API 2   ${running.urls.api2}`)
@@ -55,6 +64,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error(`stand-in server: ${e instanceof Error ? e.message : String(e)}`)
+  const err = e as { code?: string; port?: number; address?: string; message?: string }
+  if (err?.code === 'EADDRINUSE')
+    console.error(
+      `stand-in server: port ${err.port ?? '?'} on ${err.address ?? 'this machine'} is in use (another copy running?); free it or choose other ports`,
+    )
+  else console.error(`stand-in server: ${e instanceof Error ? e.message : String(e)}`)
   process.exit(1)
 })

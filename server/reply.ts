@@ -1,11 +1,20 @@
-// Reply bodies in the shape of the real backend: HTTP 200, and the outcome in `code`.
+// Reply bodies in the shape of the real backend: HTTP 200, and the outcome in `code`. The envelopes
+// are the app's own types, so app and server cannot drift apart.
+import type { ApiReply as Envelope, StatusReply } from '../src/common/types'
 
-export interface ApiReply<T = unknown> {
-  code: number
-  msg: string
-  data?: T
-  [extra: string]: unknown
-}
+/** The app's envelope as the server sends it: a reply without a payload leaves `data` out. */
+export type ApiReply<T = unknown> = Pick<Envelope<T>, 'code' | 'msg'> &
+  Partial<Pick<Envelope<T>, 'data'>> &
+  Record<string, unknown>
+
+export type { StatusReply }
+
+/** The SMS-code service's envelope. */
+export const statusReply = (statusCode: number, statusMsg: string): StatusReply<null> => ({
+  statusCode,
+  statusMsg,
+  data: null,
+})
 
 export function ok<T>(data?: T, extra: Record<string, unknown> = {}): ApiReply<T> {
   return data === undefined ? { code: 200, msg: 'success', ...extra } : { code: 200, msg: 'success', data, ...extra }

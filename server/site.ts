@@ -1,7 +1,7 @@
 // Serves a built app directory (index.html, assets/, hybrid/...) as plain files.
 import Fastify, { type FastifyInstance } from 'fastify'
 import { createReadStream } from 'node:fs'
-import { realpath, stat } from 'node:fs/promises'
+import { readFile, realpath, stat } from 'node:fs/promises'
 import { extname, join, resolve, sep } from 'node:path'
 
 const TYPES: Record<string, string> = {
@@ -55,8 +55,27 @@ async function fileFor(root: string, urlPath: string): Promise<{ file: string } 
   }
 }
 
-export async function createSiteServer(dir: string): Promise<FastifyInstance> {
+/** Files whose text may name the API: the pages (their policy) and the scripts (the settings). */
+const TEXT_KINDS = new Set(['.html', '.js', '.mjs', '.css', '.json'])
+
+/**
+ * `rewrite` replaces texts in the pages and scripts as they are served: one build made with
+ * placeholder addresses serves several copies, each pointed at its own API server.
+ */
+export async function createSiteServer(dir: string, rewrite: Record<string, string> = {}): Promise<FastifyInstance> {
   const root = await realpath(resolve(dir))
+  const pairs = Object.entries(rewrite).filter(([from]) => from !== '')
+  const rewritten = new Map<string, Buffer>()
+  const rewrite1 = async (file: string): Promise<Buffer> => {
+    let out = rewritten.get(file)
+    if (!out) {
+      let text = await readFile(file, 'utf8')
+      for (const [from, to] of pairs) text = text.split(from).join(to)
+      out = Buffer.from(text)
+      rewritten.set(file, out)
+    }
+    return out
+  }
   if (!(await stat(root)).isDirectory()) throw new Error(`${dir} is not a directory`)
   const app = Fastify({ logger: false, forceCloseConnections: true })
   app.get('/*', async (req, reply) => {
@@ -65,11 +84,12 @@ export async function createSiteServer(dir: string): Promise<FastifyInstance> {
     const found = await fileFor(root, path)
     if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     if ('redirect' in found) return reply.redirect(found.redirect, 301)
+    const ext = extname(found.file).toLowerCase()
     return reply
-      .type(TYPES[extname(found.file).toLowerCase()] ?? 'application/octet-stream')
+      .type(TYPES[ext] ?? 'application/octet-stream')
       .header('cache-control', 'no-cache')
       .header('x-content-type-options', 'nosniff')
-      .send(createReadStream(found.file))
+      .send(pairs.length && TEXT_KINDS.has(ext) ? await rewrite1(found.file) : createReadStream(found.file))
   })
   return app
 }

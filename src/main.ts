@@ -7,13 +7,13 @@ import { installBackButton } from './app/backButton'
 import { installServices } from './app/services'
 import { onLaunch } from './app/appObject'
 import { installControls } from './components'
+import { apiBase } from './config/settings'
 
 // The local demo (npm start) stands a scriptable native shell in, so payment and share can be tried.
 async function demoBridge(): Promise<void> {
   if (import.meta.env.VITE_DEMO_BRIDGE !== '1' || (window as { TollivoNative?: unknown }).TollivoNative) return
   const { installTestBridge } = await import('./platform/testBridge')
   installTestBridge({})
-  const { apiBase } = await import('./config/settings')
   const shell = (window as { TollivoNative?: { requestPayment?: (args: unknown) => Promise<unknown> } }).TollivoNative
   const pay = shell?.requestPayment
   if (!shell || !pay) return

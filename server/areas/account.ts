@@ -10,7 +10,7 @@ import { getPublicUrl } from '../config'
 import { pathOf } from '../log'
 import { sniffImage, storeUpload, uploadedBytes } from '../media'
 import { fieldValue, filePart } from '../multipart'
-import { fail, ok } from '../reply'
+import { fail, ok, statusReply } from '../reply'
 import { bodyOf, strictText as text } from '../read'
 import { state, type UserMember } from '../state'
 import { PASSWORD_MAX, PASSWORD_MIN, hashPassword, verifyPassword, type Account } from './auth'
@@ -141,8 +141,6 @@ function maskCodeInPath(req: FastifyRequest): void {
   req.raw.url = masked + url.slice(raw.length)
 }
 
-const smsReply = (statusCode: number, statusMsg: string) => ({ statusCode, statusMsg, data: null })
-
 // ---- uploads ---------------------------------------------------------------------------
 
 // Uploads live in memory; past this the server refuses more rather than grow without end.
@@ -206,12 +204,12 @@ export const accountArea: AreaModule = {
       { onRequest: async (req) => maskCodeInPath(req) },
       async (req) => {
         const user = userForToken(tokenOf(req))
-        if (!user) return smsReply(401, '登录已失效，请重新登录')
+        if (!user) return statusReply(401, '登录已失效，请重新登录')
         const { phone, code } = req.params
-        if (phone !== user.mobile) return smsReply(403, '只能验证本账号绑定的手机号')
-        if (!code) return smsReply(400, '请输入验证码')
+        if (phone !== user.mobile) return statusReply(403, '只能验证本账号绑定的手机号')
+        if (!code) return statusReply(400, '请输入验证码')
         const refused = checkSmsCode(phone, code, false)
-        return refused ? smsReply(400, refused) : smsReply(200, '验证成功')
+        return refused ? statusReply(400, refused) : statusReply(200, '验证成功')
       },
     )
 

@@ -113,6 +113,9 @@ function endTry(mobile: string, right: boolean, now: number): void {
   }
 }
 
+/** Accounts the stand-in keeps; past this a registration is refused rather than memory grown. */
+export const ACCOUNTS_LIMIT = 10_000
+
 export const PASSWORD_MIN = 8
 export const PASSWORD_MAX = 20
 
@@ -264,6 +267,7 @@ export const authArea: AreaModule = {
       if (referee && !MOBILE.test(referee)) return fail(400, '推荐人手机格式错误')
       if (referee === mobile) return fail(400, '推荐人不能是自己')
       if (byMobile(mobile)) return fail(400, '该手机号已注册，请直接登录')
+      if (accounts().length >= ACCOUNTS_LIMIT) return fail(503, '注册人数已达上限，请稍后再试')
       const refused = checkSmsCode(mobile, text(body.code), true)
       if (refused) return fail(400, refused)
       const user: Account = {

@@ -4,7 +4,7 @@ import type { AreaModule } from '../area'
 import { tokenOf, userForToken } from '../auth'
 import { sniffImage, storeUpload, uploadedBytes } from '../media'
 import { filePart } from '../multipart'
-import { NOT_SIGNED_IN, fail } from '../reply'
+import { fail, NOT_SIGNED_IN, statusReply } from '../reply'
 import { state } from '../state'
 
 export const PICTURE_LIMIT = 10 * 1024 * 1024
@@ -38,8 +38,8 @@ function codeBook(): Map<string, SmsEntry> {
 }
 
 export const MOBILE = /^1[3-9]\d{9}$/
-
-const smsReply = (statusCode: number, statusMsg: string) => ({ statusCode, statusMsg, data: null })
+/** Numbers with a code kept at once; past this the expired ones go, then a send is refused. */
+export const SMS_CODES_LIMIT = 10_000
 
 function sameCode(a: string, b: string): boolean {
   const x = Buffer.from(a)
@@ -76,17 +76,21 @@ export const baseArea: AreaModule = {
   register(app) {
     app.get<{ Querystring: { mobile?: unknown } }>('/base/sms/smsCaptcha/', async (req) => {
       const mobile = req.query.mobile
-      if (typeof mobile !== 'string' || mobile === '') return smsReply(400, '请输入手机号码')
-      if (!MOBILE.test(mobile)) return smsReply(400, '手机号码格式错误')
+      if (typeof mobile !== 'string' || mobile === '') return statusReply(400, '请输入手机号码')
+      if (!MOBILE.test(mobile)) return statusReply(400, '手机号码格式错误')
       const book = codeBook()
       const last = book.get(mobile)
       const now = Date.now()
-      if (last && now - last.sentAt < SMS_RESEND_MS) return smsReply(429, '验证码发送过于频繁，请稍后再试')
+      if (last && now - last.sentAt < SMS_RESEND_MS) return statusReply(429, '验证码发送过于频繁，请稍后再试')
+      if (!last && book.size >= SMS_CODES_LIMIT) {
+        for (const [m, e] of book) if (now - e.sentAt > SMS_TTL_MS) book.delete(m)
+        if (book.size >= SMS_CODES_LIMIT) return statusReply(429, '验证码发送过于频繁，请稍后再试')
+      }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       book.set(mobile, { code, sentAt: now, tries: 0 })
       // The local demo has no SMS gateway: its console is the user's phone.
       if (app.smsInbox) console.log(`[短信] ${mobile}：您的验证码是 ${code}，5分钟内有效`)
-      return smsReply(200, '发送成功')
+      return statusReply(200, '发送成功')
     })
 
     if (app.testMode) {

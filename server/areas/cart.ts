@@ -5,7 +5,7 @@ import type { AreaModule, Patch } from '../area'
 import { authorize } from '../auth'
 import { findShop, pageOf } from '../discovery'
 import { fail, ok } from '../reply'
-import { text as idText, wholeAtLeast } from '../read'
+import { bodyOf, text as idText, wholeAtLeast } from '../read'
 import { findUser, state } from '../state'
 import { findSku } from './goods'
 import { POINTS_SOURCE, pointsCartChange } from './points'
@@ -228,7 +228,7 @@ export const cartArea: AreaModule = {
     app.post<{ Body: Record<string, unknown> | null }>('/order/shoppingCart/removeSku', async (req) => {
       const auth = authorize(req)
       if (!auth.ok) return auth.reply
-      const body = req.body && typeof req.body === 'object' ? req.body : {}
+      const body = bodyOf(req.body)
       if (!Array.isArray(body.ids)) return fail(400, '参数有误')
       const removed = removeCartLines(auth.user.id, body.ids.map(idText).filter(Boolean))
       return ok({ removed }, { msg: '删除成功' })
@@ -238,7 +238,7 @@ export const cartArea: AreaModule = {
     app.post<{ Body: Record<string, unknown> | null }>('/order/shoppingCart/addition', async (req) => {
       const auth = authorize(req)
       if (!auth.ok) return auth.reply
-      const body = req.body && typeof req.body === 'object' ? req.body : {}
+      const body = bodyOf(req.body)
       if (!('orderSource' in body) && 'skupriceId' in body) return wholesaleChange(auth.user.id, body)
       if (Number(body.orderSource) === POINTS_SOURCE) return pointsCartChange(auth.user.id, body)
       if (Number(body.orderSource) !== SHOP_GOODS) return fail(400, '暂不支持该购物渠道')

@@ -12,7 +12,8 @@ import type { AreaModule } from '../area'
 import { authorize } from '../auth'
 import { findShop } from '../discovery'
 import { fail, ok } from '../reply'
-import { isRecord, text } from '../read'
+import { type OrderLine, type OrderRecord, stamp } from '../orderModel'
+import { bodyOf, isRecord, text } from '../read'
 import { state } from '../state'
 import { SHOP_GOODS, SOLD_OUT, cartOf, lineView, removeCartLines } from './cart'
 import { couponFen, couponRefusal, holdCoupons, releaseCoupons, usableCoupons } from './coupon'
@@ -26,54 +27,8 @@ export const WECHAT_PAY = 2
 /** The share of the discounted subtotal that coupons may take off. */
 const CEILING_RATE = '0.8'
 
-export interface OrderLine {
-  id: string
-  skuId: string
-  spuId: string
-  shopId: string
-  goodsImg: string
-  goodsName: string
-  goodsSpec: string
-  /** yuan, the unit price */
-  goodsPrice: number
-  goodsCount: number
-  actualCount: number
-}
-
-/** An order as `OrderDetail`, plus what the server keeps beside it. */
-export interface OrderRecord {
-  id: string
-  systemOrderNo: string
-  createTime: string
-  orderStatus: number
-  payWay: number
-  /** yuan */
-  practicalPay: number
-  /** yuan, goods before deductions (the backend spells it so) */
-  totalGoodsAmout: number
-  couponAmount: number
-  /** the voucher code the shop verifies at pickup; given when the order is paid */
-  couponCode: string
-  businessEndDate: string
-  shopId: string
-  shopName: string
-  shopLogo: string
-  userId: string
-  addressId: string
-  orderDetailList: OrderLine[]
-  totalCarriage: number
-  /** `MerchantOrderState`: 0 until paid, then 1 "待核验" */
-  serviceProgress: number
-  trackingCompanyId: string
-  trackingNumber: string
-  orderSource: number
-  /** every shop of the order's lines, in order of first appearance */
-  shopIds: string[]
-  couponItemIds: string[]
-  /** the cart lines the order was made of (cart orders) */
-  cartIdList: string[]
-  payTime: string
-}
+export type { OrderLine, OrderRecord } from '../orderModel'
+export { stamp }
 
 export interface PaymentOrder {
   prepayid: string
@@ -131,24 +86,6 @@ export const paymentsOf = (orderId: string): PaymentOrder[] =>
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0')
 
-// The backend writes its times in China time whatever machine runs the stand-in, so they agree with
-// the phone's own clock there (the payment time the app shows beside the order time).
-const CHINA_TIME = new Intl.DateTimeFormat('en-GB', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-})
-
-/** "2025-06-01 12:30:05" in China time. */
-export function stamp(d = new Date()): string {
-  const p = Object.fromEntries(CHINA_TIME.formatToParts(d).map((x) => [x.type, x.value]))
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
-}
 /** Yuan (number or numeric text) in fen; null when it is not an amount. */
 function fenOf(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
@@ -274,6 +211,7 @@ function makeOrder(userId: string, p: Priced, cartIdList: string[]): OrderRecord
     payWay: WECHAT_PAY,
     practicalPay: yuan(p.pay),
     totalGoodsAmout: yuan(p.subtotal),
+    totalAmount: yuan(p.subtotal),
     couponAmount: yuan(p.deduction),
     couponCode: '',
     businessEndDate: '',
@@ -350,7 +288,7 @@ export const checkoutArea: AreaModule = {
     app.post<{ Body: Record<string, unknown> | null }>('/order/orderMaster/createOrdernoCart', async (req) => {
       const auth = authorize(req)
       if (!auth.ok) return auth.reply
-      const body = isRecord(req.body) ? req.body : {}
+      const body = bodyOf(req.body)
       const wrong = checkChannel(body)
       if (wrong) return wrong
       const lines = readSkulist(body.skulist)
@@ -369,7 +307,7 @@ export const checkoutArea: AreaModule = {
     app.post<{ Body: Record<string, unknown> | null }>('/order/orderMaster/createOrder', async (req) => {
       const auth = authorize(req)
       if (!auth.ok) return auth.reply
-      const body = isRecord(req.body) ? req.body : {}
+      const body = bodyOf(req.body)
       const wrong = checkChannel(body)
       if (wrong) return wrong
       const cartIds = Array.isArray(body.cartIdList) ? body.cartIdList.map(text) : []
@@ -397,7 +335,7 @@ export const checkoutArea: AreaModule = {
     app.post<{ Body: Record<string, unknown> | null }>('/order/orderMaster/pay_unifiedorder', async (req) => {
       const auth = authorize(req)
       if (!auth.ok) return auth.reply
-      const body = isRecord(req.body) ? req.body : {}
+      const body = bodyOf(req.body)
       const order = book().orders.find((o) => o.id === text(body.orderid))
       if (!order || order.userId !== auth.user.id) return fail(404, '订单不存在')
       if (text(body.orderSn) !== order.systemOrderNo) return fail(400, '订单编号有误')

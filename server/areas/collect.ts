@@ -3,7 +3,7 @@ import type { AreaModule } from '../area'
 import { authorize } from '../auth'
 import { findShop } from '../discovery'
 import { fail, ok } from '../reply'
-import { text } from '../read'
+import { bodyOf, text } from '../read'
 import { state } from '../state'
 import { findSpu } from './goods'
 
@@ -54,7 +54,7 @@ export const collectArea: AreaModule = {
     // status 1 makes the target a favourite (again: no double entry), 0 removes it; the reply's
     // data.status is the state after the request.
     app.post<{ Body: Record<string, unknown> | null }>('/user/userCollect/save', async (req) => {
-      const body = req.body && typeof req.body === 'object' ? req.body : {}
+      const body = bodyOf(req.body)
       const auth = authorize(req, body.userId)
       if (!auth.ok) return auth.reply
       const targetType = Number(body.targetType)

@@ -6,7 +6,7 @@ import type { AreaModule, Patch } from '../area'
 import { authorize } from '../auth'
 import { categories, findShop, pageOf } from '../discovery'
 import { fail, ok } from '../reply'
-import { isRecord, text, wholeAtLeast } from '../read'
+import { bodyOf, isRecord, text, wholeAtLeast } from '../read'
 import { findUser, state } from '../state'
 import { findOrder, stamp } from './checkout'
 
@@ -233,7 +233,7 @@ export const couponArea: AreaModule = {
 
     // The user's coupons, every flag: the checkout's list (POST) and the coupon tab's (GET).
     app.post<{ Body: Record<string, unknown> | null }>('/shop/coupon/listCoupon', async (req) => {
-      const body = isRecord(req.body) ? req.body : {}
+      const body = bodyOf(req.body)
       const auth = authorize(req, body.userId)
       if (!auth.ok) return auth.reply
       return ok(couponsOf(auth.user.id))
@@ -247,7 +247,7 @@ export const couponArea: AreaModule = {
     // The app's word that the coupons of a new order are used. The order took them when it was made,
     // so this only confirms it: only coupons the order holds, of the order's own buyer.
     app.post<{ Body: Record<string, unknown> | null }>('/shop/coupon/useCoupon', async (req) => {
-      const body = isRecord(req.body) ? req.body : {}
+      const body = bodyOf(req.body)
       const auth = authorize(req, body.userId)
       if (!auth.ok) return auth.reply
       const ids = Array.isArray(body.ids) ? body.ids.map(text) : null

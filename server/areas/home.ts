@@ -2,7 +2,7 @@
 import type { AreaModule } from '../area'
 import { tokenOf, userForToken } from '../auth'
 import { FORBIDDEN, NOT_SIGNED_IN, fail, ok } from '../reply'
-import { text } from '../read'
+import { bodyOf, text } from '../read'
 import { state } from '../state'
 
 interface PushBody {
@@ -22,7 +22,7 @@ export const homeArea: AreaModule = {
   name: 'home',
   register(app) {
     app.post<{ Body: PushBody | null }>('/home/appPush/save', async (req) => {
-      const body = req.body && typeof req.body === 'object' ? req.body : {}
+      const body = bodyOf(req.body)
       const clientid = text(body.clientid)
       if (!clientid) return fail(400, 'clientid不能为空')
       if (clientid.length > PUSH_FIELD_LIMIT) return fail(400, 'clientid有误')

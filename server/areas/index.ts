@@ -8,6 +8,7 @@ import { baseArea } from './base'
 import { cartArea } from './cart'
 import { checkoutArea } from './checkout'
 import { collectArea } from './collect'
+import { companyArea } from './company'
 import { couponArea } from './coupon'
 import { geoArea } from './geo'
 import { goodsArea } from './goods'
@@ -55,6 +56,7 @@ export const areas: readonly AreaModule[] = [
   settleInArea,
   recognitionArea,
   moneyArea,
+  companyArea,
   // last: it serves the company rows and the address list only while no other area does
   profileArea,
 ]

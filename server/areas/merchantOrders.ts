@@ -118,6 +118,8 @@ function seedOrder(o: SeedOrder, now: number): OrderRecord {
     return {
       id: `${o.id}-${i + 1}`,
       skuId: sku.id,
+      spuId: spu.id,
+      shopId: o.shopId,
       goodsImg: sku.skuPicture || spu.spulbImageList[0]?.pictureUrl || '',
       goodsName: spu.spuName,
       goodsSpec: sku.skuName,
@@ -132,6 +134,11 @@ function seedOrder(o: SeedOrder, now: number): OrderRecord {
   const address = o.addressId ? ownAddress(o.userId, o.addressId) : undefined
   const stamp = localTime(now - o.ageMinutes * 60_000)
   return {
+    // seeded history: paid before the run, priced without held coupons or cart lines
+    payTime: o.orderStatus === 0 ? '' : stamp,
+    shopIds: [o.shopId],
+    couponItemIds: [],
+    cartIdList: [],
     id: o.id,
     systemOrderNo: `TM${stamp.replace(/\D/g, '').slice(0, 12)}${o.id}`,
     createTime: stamp,

@@ -11,7 +11,15 @@ import type { AreaModule } from '../area'
 import { authorize } from '../auth'
 import { findShop } from '../discovery'
 import { fail, ok } from '../reply'
-import { isRecord, num, text } from '../read'
+import {
+  type AddressInfo,
+  BACKEND_TIME_ZONE,
+  localTime,
+  type OrderLine,
+  type OrderRecord,
+  orderDetail,
+} from '../orderModel'
+import { bodyOf, isRecord, num, text } from '../read'
 import { state } from '../state'
 import { checkoutOrders } from './ordersCheckout'
 import { releaseOrder, setOrderStateSource } from './checkout'
@@ -20,54 +28,8 @@ import { pointsOrders } from './points'
 
 // ---- records ------------------------------------------------------------------------------
 
-export interface OrderLine {
-  id: string
-  skuId: string
-  goodsImg: string
-  goodsName: string
-  goodsSpec: string
-  /** yuan */
-  goodsPrice: number
-  goodsCount: number
-  actualCount: number
-  /** points per unit (points orders) */
-  integral?: number
-}
-
-export interface AddressInfo {
-  id: string
-  consignee: string
-  mobile: string
-}
-
-/** `OrderDetail`: one order in full, as /order/orderMaster/selectOne answers it. */
-export interface OrderRecord {
-  id: string
-  systemOrderNo: string
-  /** "YYYY-MM-DD HH:mm:ss" in the backend's zone */
-  createTime: string
-  orderStatus: number
-  payWay: number
-  /** 4 shop goods, 5 points */
-  orderSource: number
-  practicalPay: number
-  totalGoodsAmout: number
-  totalAmount: number
-  couponAmount: number
-  couponCode: string
-  businessEndDate: string
-  shopId: string
-  shopName: string
-  shopLogo: string
-  userId: string
-  addressId: string
-  userAddressInfo?: AddressInfo
-  orderDetailList: OrderLine[]
-  totalCarriage: number
-  serviceProgress: number
-  trackingCompanyId: string
-  trackingNumber: string
-}
+export type { AddressInfo, OrderLine, OrderRecord } from '../orderModel'
+export { BACKEND_TIME_ZONE, localTime }
 
 interface SeedOrder {
   id: string
@@ -97,28 +59,6 @@ const SEED = JSON.parse(readFileSync(new URL('../data/orders.json', import.meta.
 
 const fen = (yuan: number) => Math.round(yuan * 100)
 const yuanOf = (f: number) => f / 100
-/**
- * The backend writes its times in its own zone (China), whatever zone this machine runs in; the app
- * reads them as local times of the phone. TOLLIVO_TIME_ZONE names another zone.
- */
-export const BACKEND_TIME_ZONE = process.env.TOLLIVO_TIME_ZONE || 'Asia/Shanghai'
-const FORMAT = new Intl.DateTimeFormat('en-GB', {
-  timeZone: BACKEND_TIME_ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-})
-
-/** A moment as the backend writes it: "2024-05-01 12:30:00" in the backend's zone. */
-export function localTime(ms: number): string {
-  const p = Object.fromEntries(FORMAT.formatToParts(new Date(ms)).map((x) => [x.type, x.value]))
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
-}
-
 function seedOrder(o: SeedOrder, now: number): OrderRecord {
   const created = now - o.ageMinutes * 60_000
   const lines: OrderLine[] = o.lines.map((l, i) => {
@@ -130,6 +70,8 @@ function seedOrder(o: SeedOrder, now: number): OrderRecord {
     return {
       id: `${o.id}-${i + 1}`,
       skuId: sku.id,
+      spuId: spu.id,
+      shopId: spu.shopId,
       goodsImg: sku.skuPicture || spu.spulbImageList[0]?.pictureUrl || '',
       goodsName: spu.spuName,
       goodsSpec: contents || sku.skuName,
@@ -167,12 +109,18 @@ function seedOrder(o: SeedOrder, now: number): OrderRecord {
     serviceProgress: 0,
     trackingCompanyId: '',
     trackingNumber: '',
+    payTime: '',
+    shopIds: [o.shopId],
+    couponItemIds: [],
+    cartIdList: [],
   }
 }
 
+const texts = (v: unknown): string[] => (Array.isArray(v) ? v.map(text).filter(Boolean) : [])
+
 /**
- * An order of the checkout's in this area's shape. Its fields are read defensively: the checkout
- * keeps its own record, and what it lacks (shop name, logo) comes from the shop seed.
+ * An order of the checkout's, read defensively into the order model: what a record lacks (shop name,
+ * logo, a line's goods item) comes from the seeds.
  */
 export function fromCheckout(raw: unknown): OrderRecord | null {
   if (!isRecord(raw)) return null
@@ -186,6 +134,8 @@ export function fromCheckout(raw: unknown): OrderRecord | null {
     .map((l, i) => ({
       id: text(l.id) || `${id}-${i + 1}`,
       skuId: text(l.skuId),
+      spuId: text(l.spuId) || findSku(l.skuId)?.spu.id || '',
+      shopId: text(l.shopId) || findSku(l.skuId)?.spu.shopId || shopId,
       goodsImg: text(l.goodsImg),
       goodsName: text(l.goodsName),
       goodsSpec: text(l.goodsSpec),
@@ -220,6 +170,10 @@ export function fromCheckout(raw: unknown): OrderRecord | null {
     serviceProgress: num(raw.serviceProgress),
     trackingCompanyId: text(raw.trackingCompanyId),
     trackingNumber: text(raw.trackingNumber),
+    payTime: text(raw.payTime),
+    shopIds: texts(raw.shopIds).length ? texts(raw.shopIds) : shopId ? [shopId] : [],
+    couponItemIds: texts(raw.couponItemIds),
+    cartIdList: texts(raw.cartIdList),
   }
 }
 
@@ -394,8 +348,11 @@ export const ordersArea: AreaModule = {
     app.get<{ Querystring: Query }>('/order/orderMaster/selectOne', async (req) => {
       const auth = authorize(req)
       if (!auth.ok) return auth.reply
-      const order = ownOrder(auth.user.id, req.query.id) ?? merchantView.mayRead(auth.user.id, text(req.query.id))
-      return order ? ok(order) : NO_ORDER()
+      const own = ownOrder(auth.user.id, req.query.id)
+      if (own) return ok(orderDetail(own))
+      // the shop's owner reads the orders of its shop too
+      const shops = merchantView.mayRead(auth.user.id, text(req.query.id))
+      return shops ? ok(orderDetail(shops)) : NO_ORDER()
     })
 
     // The id comes in the query of a POST without a body.
@@ -430,7 +387,7 @@ export const ordersArea: AreaModule = {
     })
 
     app.post<{ Body: Record<string, unknown> | null }>('/order/orderMaster/orderEval', async (req) => {
-      const body = isRecord(req.body) ? req.body : {}
+      const body = bodyOf(req.body)
       // the body names its user: it must be the token's own
       const auth = authorize(req, body.userId)
       if (!auth.ok) return auth.reply

@@ -104,6 +104,8 @@ function orderLines(orderId: string, lines: Array<{ sku: Sku; spu: Spu; count: n
   return lines.map(({ sku, spu, count }, i) => ({
     id: `${orderId}-${i + 1}`,
     skuId: sku.id,
+    spuId: spu.id,
+    shopId: spu.shopId,
     goodsImg: pictureOf(sku, spu),
     goodsName: spu.spuName,
     goodsSpec: specText(sku) || sku.skuName,
@@ -126,6 +128,11 @@ function makeOrder(
   const when = stamp(created)
   const address = ownAddress(userId, addressId)
   return {
+    // paid in points when made; no coupons or shop cart lines take part
+    payTime: when,
+    shopIds: [...new Set(lines.map((l) => l.shopId))],
+    couponItemIds: [],
+    cartIdList: [],
     id,
     systemOrderNo: `JF${when.replace(/\D/g, '').slice(0, 12)}${id}`,
     createTime: when,

@@ -6,7 +6,7 @@ import { authorize } from '../auth'
 import { getPublicUrl } from '../config'
 import { fail, ok } from '../reply'
 import { state } from '../state'
-import { submitShopOfUser } from './account'
+import { shopOfUser, submitShopOfUser } from './account'
 
 interface Category {
   id: string
@@ -18,15 +18,27 @@ interface SettleInSeed {
   records: Record<string, Record<string, unknown>>
 }
 
+/** Fuller records (licence, super administrator) and where a completed record takes its shop. */
+interface FullSeed {
+  completedShopStatus: number
+  records: Record<string, Record<string, unknown>>
+}
+
 let seed: SettleInSeed | null = null
-function loadSeed(): SettleInSeed {
+let fullSeed: FullSeed | null = null
+function loadSeed(): SettleInSeed & { completedShopStatus: number } {
   seed ??= JSON.parse(readFileSync(new URL('../data/settleIn.json', import.meta.url), 'utf8')) as SettleInSeed
+  fullSeed ??= JSON.parse(readFileSync(new URL('../data/settleInFull.json', import.meta.url), 'utf8')) as FullSeed
+  const records: Record<string, Record<string, unknown>> = { ...seed.records }
+  for (const [userId, fields] of Object.entries(fullSeed.records)) records[userId] = { ...records[userId], ...fields }
+  const merged = { subCategories: seed.subCategories, records, completedShopStatus: fullSeed.completedShopStatus }
   const base = getPublicUrl()
-  return JSON.parse(JSON.stringify(seed).split('{base}').join(base)) as SettleInSeed
+  return JSON.parse(JSON.stringify(merged).split('{base}').join(base)) as SettleInSeed & { completedShopStatus: number }
 }
 
 interface Book {
   subCategories: Record<string, Category[]>
+  completedShopStatus: number
   /** user id → the stored record */
   records: Map<string, Record<string, unknown>>
 }
@@ -37,7 +49,7 @@ function book(): Book {
   let b = books.get(state.tokens)
   if (!b) {
     const s = loadSeed()
-    b = { subCategories: s.subCategories, records: new Map() }
+    b = { subCategories: s.subCategories, completedShopStatus: s.completedShopStatus, records: new Map() }
     for (const [userId, fields] of Object.entries(s.records)) b.records.set(userId, storedRecord(userId, fields))
     books.set(state.tokens, b)
   }
@@ -105,7 +117,7 @@ function shopImages(v: unknown, shopId: string): Record<string, unknown>[] {
 
 /** The record as stored: known fields only, each of its kind. */
 function storedRecord(userId: string, body: Record<string, unknown>, shopId = ''): Record<string, unknown> {
-  const out: Record<string, unknown> = { accountId: userId, platform: 'pelto' }
+  const out: Record<string, unknown> = { id: textOf(body.id) || shopId, accountId: userId, platform: 'pelto' }
   for (const key of TEXT_FIELDS) out[key] = textOf(body[key])
   const discount = Number(body.discount)
   out.discount = Number.isFinite(discount) ? discount : ''
@@ -167,12 +179,16 @@ export const settleInArea: AreaModule = {
       const why = refusal(record)
       if (why) return fail(400, why)
       record.businessLinesName = categoryName(String(record.businessLines))
+      // a record completed after the first review moves on; any other save goes back under review
+      const completing = shopOfUser(userId)?.shopStatus === 1
       const shop = submitShopOfUser(userId, {
         shopName: String(record.shopName),
         contactNumber: String(record.contactNumber),
       })
       for (const key of ['storeEntrancePicImages', 'indoorPicImages'] as const)
         record[key] = shopImages(record[key], shop.id)
+      if (completing) shop.shopStatus = book().completedShopStatus
+      record.id = shop.id
       book().records.set(userId, record)
       return ok(undefined, { msg: '提交成功，请耐心等待审核' })
     })

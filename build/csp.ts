@@ -38,11 +38,13 @@ export function contentSecurityPolicy(env: Env): string {
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
     'style-src': ["'self'", "'unsafe-inline'"],
-    // pictures come from the API (seed, uploads, the user card), the share host and the map tiles
-    'img-src': list("'self'", 'data:', 'blob:', api, api2, share, tiles),
+    // pictures come from wherever the server's storage keeps them (uploads, QR cards, shop pictures), so
+    // any web address may serve one; scripts stay confined to the app's own files
+    'img-src': list("'self'", 'data:', 'blob:', api, api2, share, tiles, 'http:', 'https:'),
     'media-src': list("'self'", 'blob:', api, api2, share),
     'font-src': ["'self'", 'data:'],
-    'connect-src': list("'self'", api, api2, share, geocoder, ...updates),
+    // a picture saved to the album is fetched from the host that serves it (the token goes to the API only)
+    'connect-src': list("'self'", api, api2, share, geocoder, ...updates, 'http:', 'https:'),
   }
   return Object.entries(directives)
     .map(([k, v]) => `${k} ${v.join(' ')}`)

@@ -39,6 +39,8 @@ describe('the Content-Security-Policy', () => {
       'http://api.example:88',
       'http://list.example:89',
       'https://share.example',
+      'http:',
+      'https:',
     ])
     expect(d['img-src']).toContain('https://*.tile.example')
     expect(d['img-src']).toContain('http://api.example:88')

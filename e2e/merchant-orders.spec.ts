@@ -1,5 +1,5 @@
-import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, nav, topRoute, currentFrame, seedStorage, API } from './fixtures'
+import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import { test, expect, nav, topRoute, currentFrame, seedStorage, withBridge, API } from './fixtures'
 
 // The consumer (1002) buys at the tea house that the seeded merchant (1001) owns; the merchant handles it.
 const MERCHANT = { id: '1001', mobile: '13800138001' }
@@ -8,39 +8,6 @@ const toast = (page: Page, text: string) => page.locator('.van-toast').getByText
 
 async function token(request: APIRequestContext, userId: string): Promise<string> {
   return (await (await request.post(`${API}/__test/token`, { data: { userId } })).json()).token
-}
-
-/** The consumer's order: created, a WeChat payment order asked for, and WeChat's notice played. */
-async function consumerBuysAndPays(request: APIRequestContext): Promise<{ id: string; code: string }> {
-  const t = await token(request, CONSUMER)
-  const created = await (
-    await request.post(`${API}/order/orderMaster/createOrdernoCart`, {
-      headers: { token: t },
-      data: {
-        shopId: '2001',
-        skulist: [{ addedPrice: 42, goodsNum: 1, skuId: '50012', goodsSpec: '虾饺皇（8只装）' }],
-        orderSource: 4,
-        payWay: 2,
-        totalAmount: '42.00',
-        practicalPay: '42.00',
-        couponAmount: 0,
-        couponItemIds: [],
-      },
-    })
-  ).json()
-  const order = created.data
-  const pay = await (
-    await request.post(`${API}/order/orderMaster/pay_unifiedorder`, {
-      headers: { token: t },
-      data: { orderid: order.id, orderSn: order.systemOrderNo, pay_type: 'wx', payWayEnum: 3 },
-    })
-  ).json()
-  await request.post(`${API}/__test/payNotice`, { data: { prepayid: pay.data.prepayid } })
-  const detail = await (
-    await request.get(`${API}/order/orderMaster/selectOne`, { headers: { token: t }, params: { id: order.id } })
-  ).json()
-  expect(detail.data.orderStatus).toBe(1)
-  return { id: order.id, code: detail.data.couponCode }
 }
 
 async function asMerchant(page: Page, request: APIRequestContext, userId = MERCHANT.id): Promise<void> {
@@ -62,12 +29,82 @@ async function shot(page: Page, name: string): Promise<void> {
 const card = (page: Page, id: string) => currentFrame(page).locator(`.mo-card[data-order="${id}"]`)
 const tab = (page: Page, name: string) => currentFrame(page).getByRole('tab', { name })
 
+type BridgeCall = { method: string; args: Record<string, unknown> }
+
+/**
+ * The consumer's side on a phone of its own: sign in by password, the tea house's card, the shrimp
+ * dumplings, "立即购买", "提交订单", "确认付款" through the scriptable WeChat Pay; WeChat's notice then
+ * reaches the server as it would. Answers the order and its voucher code as the consumer's details show it.
+ */
+async function consumerBuysInApp(browser: Browser, baseURL: string, request: APIRequestContext) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    permissions: ['geolocation'],
+    geolocation: { latitude: 23.1264, longitude: 113.2697 },
+  })
+  const page = await context.newPage()
+  await page.addInitScript(() => {
+    ;(window as unknown as { __TOLLIVO_E2E__: boolean }).__TOLLIVO_E2E__ = true
+  })
+  await withBridge(page)
+  await page.goto('/')
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('/pages/index/index')
+  await nav(page, 'navigateTo', '/pages/public/loginMobile')
+  await currentFrame(page).getByRole('button', { name: '密码登录' }).click()
+  let frame = currentFrame(page)
+  await frame.getByPlaceholder('请输入您的手机号码').fill('13900139002')
+  await frame.getByPlaceholder('请输入密码').fill('Tollivo1002')
+  const box = frame.getByRole('checkbox')
+  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
+  await frame.getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('/pages/index/index')
+
+  const shopCard = currentFrame(page).locator('.wf-card', { hasText: '粤香楼早茶' }).first()
+  await shopCard.scrollIntoViewIfNeeded()
+  await shopCard.locator('.wf-pic').click()
+  await expect.poll(() => topRoute(page)).toBe('/pages/storeShop/storeShop')
+  await currentFrame(page).locator('[data-test=goods-rows] .sp-row-name').first().click()
+  await expect.poll(() => topRoute(page)).toBe('/pages/productDetail/productDetail')
+  frame = currentFrame(page)
+  await frame.getByRole('button', { name: '立即购买' }).click()
+  const sheet = page.locator('[data-test=spec-mask]:visible')
+  await sheet.locator('.spec-chip').nth(1).click()
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => topRoute(page)).toBe('/pages/orderDetail/orderDetail')
+  await currentFrame(page).getByRole('button', { name: '提交订单' }).click()
+  await expect.poll(() => topRoute(page)).toBe('/pages/payment/confirmPay')
+  await currentFrame(page).getByRole('button', { name: '确认付款' }).click()
+  await expect(page.locator('.van-toast').getByText('支付成功', { exact: true })).toBeVisible()
+  const calls = await page.evaluate(() =>
+    (window.TollivoNative as unknown as { calls: BridgeCall[] }).calls.filter((c) => c.method === 'requestPayment'),
+  )
+  const prepayid = (calls[0].args.orderInfo as { prepayid: string }).prepayid
+  await request.post(`${API}/__test/payNotice`, { data: { prepayid } })
+
+  const order = await page.evaluate(() => JSON.parse(localStorage.getItem('orderInfo') ?? 'null'))
+  const t = await page.evaluate(() => JSON.parse(localStorage.getItem('userToken') ?? 'null'))
+  const detail = await (
+    await request.get(`${API}/order/orderMaster/selectOne`, { headers: { token: t }, params: { id: order.id } })
+  ).json()
+  expect(detail.data.orderStatus).toBe(1)
+  expect(detail.data.userId).toBe(CONSUMER)
+  await context.close()
+  return { id: String(order.id), code: String(detail.data.couponCode) }
+}
+
 test.describe('the merchant handles a consumer’s order', () => {
   test('paid order → "商家店铺" → "正常营业" → "订单": verify, meal ready; a refund confirmed once', async ({
     page,
     request,
+    browser,
+    baseURL,
   }) => {
-    const bought = await consumerBuysAndPays(request)
+    const bought = await consumerBuysInApp(browser, baseURL!, request)
     await asMerchant(page, request)
     await nav(page, 'switchTab', '/pages/my/my')
     await currentFrame(page).getByText('商家店铺').click()

@@ -117,6 +117,51 @@ describe('meal packages', () => {
     expect(rows((await packages(0)).json)).toEqual([])
   })
 
+  describe('batch unlisting from the batch edit', () => {
+    const unlist = (spuIds: unknown, token = merchant) =>
+      call(app, {
+        method: 'POST',
+        url: '/spu/spu/updateSpuOffTheShelfStatusBySpuIds',
+        headers: { token },
+        payload: { spuIds, status: '1' },
+      })
+    const onSale = async () => rows((await packages(1)).json).map((r) => r.id)
+    const goodsAwaiting = async () =>
+      (
+        (
+          await get(
+            `/spu/spu/getSpuByShopIdAndStatus?shopId=${SHOP}&status=0&spuCategoryId=&currentPage=1&pageSize=100&platform=pelto`,
+          )
+        ).json.data as { list: Array<{ id: string }> }
+      ).list.map((r) => r.id)
+
+    it('unlists the caller’s packages, alone or beside the caller’s goods', async () => {
+      expect((await unlist(['5110'])).json.code).toBe(200)
+      expect(await onSale()).toEqual(['5111'])
+      expect(rows((await packages(0)).json).map((r) => r.id)).toEqual(['5110'])
+      expect((await unlist(['5111', '5001'])).json.code).toBe(200)
+      expect(await onSale()).toEqual([])
+      expect(await goodsAwaiting()).toEqual(['5001'])
+    })
+
+    it.each([
+      ['another shop’s package', ['5004']],
+      ['an own package beside another shop’s', ['5110', '5004']],
+      ['an unknown id', ['5110', 'nope']],
+      ['no ids', []],
+      ['no list', 'x'],
+    ])('refuses %s and changes nothing', async (_, ids) => {
+      expect((await unlist(ids)).json.code).toBe(400)
+      expect(await onSale()).toEqual(['5110', '5111'])
+      expect(await goodsAwaiting()).toEqual([])
+    })
+
+    it('refuses a caller without an open shop', async () => {
+      expect((await unlist(['5110'], await tokenFor(app, '1003'))).json.code).toBe(403)
+      expect(await onSale()).toEqual(['5110', '5111'])
+    })
+  })
+
   it('keeps other users out of the shop', async () => {
     const other = await tokenFor(app, '1002')
     expect((await packages(1, other)).json.code).toBe(403)

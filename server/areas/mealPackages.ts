@@ -109,6 +109,14 @@ export function changePackageStatus(userId: string, spuId: string, status: numbe
   return ok()
 }
 
+/** The ids of the shop's packages. */
+export const packageIdsOf = (shopId: string): Set<string> => new Set(packagesOfShop(shopId).map((p) => p.id))
+
+/** Sets a package's listing status; the caller has checked that the package is the caller's. */
+export function setPackageStatus(spuId: string, status: number): void {
+  book().status.set(spuId, status)
+}
+
 // ---- the save -----------------------------------------------------------------------------------
 
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/

@@ -11,7 +11,7 @@ import { fail, ok, type ApiReply } from '../reply'
 import { state } from '../state'
 import { shopOfUser } from './account'
 import { everyGoodsOfShop, goodsHooks, type Spu } from './goods'
-import { changePackageStatus } from './mealPackages'
+import { changePackageStatus, packageIdsOf, setPackageStatus } from './mealPackages'
 
 interface Category {
   id: string
@@ -233,9 +233,16 @@ export const merchantGoodsArea: AreaModule = {
     app.post('/spu/spu/updateSpuOffTheShelfStatusBySpuIds', async (req) => {
       const access = ownShop(req)
       if (!access.ok) return access.reply
-      const ids = ownGoods(access.shopId, rec(req.body).spuIds)
-      if (!ids) return fail(400, '请选择本店的商品')
-      for (const id of ids) book().statusOf.set(id, 0)
+      // the batch edit sends goods ids, or in package mode package ids: each must be the shop's own
+      const raw = rec(req.body).spuIds
+      const ids = Array.isArray(raw) ? raw.map((x) => String(x ?? '')) : []
+      const goods = new Set(shopGoods(access.shopId).map((s) => s.id))
+      const packages = packageIdsOf(access.shopId)
+      if (!ids.length || !ids.every((id) => goods.has(id) || packages.has(id))) return fail(400, '请选择本店的商品')
+      for (const id of ids) {
+        if (packages.has(id)) setPackageStatus(id, 0)
+        else book().statusOf.set(id, 0)
+      }
       return ok(null, { msg: '下架成功' })
     })
 

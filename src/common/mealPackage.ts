@@ -3,6 +3,7 @@
 // package list's rows. Amounts are worked in whole fen and become two-decimal yuan text at the edge.
 import { fenText, sumFen, toFen } from '@/common/money'
 import { idText, isRecord, list, rec, records, text } from '@/common/read'
+import { get, type EditRow, type ListQuery } from '@/common/merchantGoods'
 
 export const PLATFORM = 'pelto'
 export const PAGE_SIZE = 10
@@ -236,3 +237,22 @@ export type PackageTab = 1 | 2
 
 export const tabLook = (tab: PackageTab) =>
   tab === 1 ? { status: 1, action: '下架', target: 0 } : { status: 0, action: '上架', target: 1 }
+
+/**
+ * A package as a row of the batch edit: its first contents line stands where a goods item shows its
+ * unit, and the package price where a goods item shows its unit price.
+ */
+export function readPackageEditRow(v: unknown): EditRow {
+  const p = readPackageRow(v)
+  return { id: p.id, spuName: p.spuName, sku: p.contents[0] ?? '', retailPrice: p.mealPrice, picture: p.picture }
+}
+
+/** One page of the shop's packages of a listing status, in the batch edit's list query. */
+export const listPackages = (q: ListQuery) =>
+  get(mealPath.list, {
+    shopId: q.shopId,
+    platform: PLATFORM,
+    status: q.status,
+    currentPage: q.page,
+    pageSize: PAGE_SIZE,
+  })

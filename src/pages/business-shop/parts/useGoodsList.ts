@@ -8,6 +8,8 @@ import {
   PAGE_SIZE,
   readCategories,
   storedShopId,
+  type ListQuery,
+  type Reply,
   type SpuCategory,
 } from '@/common/merchantGoods'
 import { rec, records } from '@/common/read'
@@ -16,7 +18,12 @@ import { usePagedList, type Fetched } from '@/composables/usePagedList'
 
 export const END_TEXT = '暂无更多数据'
 
-export function useGoodsList<T>(read: (v: unknown) => T, status: () => string | number, firstEntry = '全部商品') {
+export function useGoodsList<T>(
+  read: (v: unknown) => T,
+  status: () => string | number,
+  firstEntry = '全部商品',
+  lister: (q: ListQuery) => Promise<Reply> = listGoods,
+) {
   const life = usePageLife()
   const shopId = ref('')
   const categories = ref<SpuCategory[]>([])
@@ -28,7 +35,7 @@ export function useGoodsList<T>(read: (v: unknown) => T, status: () => string | 
 
   async function fetch(page: number): Promise<Fetched<T>> {
     if (!shopId.value) return { items: [] }
-    const reply = await listGoods({ shopId: shopId.value, status: status(), categoryId: categoryId.value, page })
+    const reply = await lister({ shopId: shopId.value, status: status(), categoryId: categoryId.value, page })
     if (!reply) return { failed: '' }
     if (!reply.ok) return { failed: reply.msg }
     return { items: records(rec(rec(reply.body).data).list).map(read) }

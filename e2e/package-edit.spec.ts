@@ -89,6 +89,11 @@ test('package list → 编辑 → package mode → tick one → 下架 → it le
   expect(await onSaleIds(page)).toEqual(['5111'])
   await shot(page, 'after-unlist')
 
+  // back on the package list below, the unlisted package has left the on-sale tab
+  await nav(page, 'navigateBack')
+  await expect.poll(() => topRoute(page)).toBe('/pages/newpackage/grounding')
+  await expect(currentFrame(page).locator('.cm-row')).toHaveCount(1)
+
   // the package list, opened afresh, shows it awaiting listing
   await nav(page, 'navigateTo', '/pages/newpackage/grounding')
   await expect(currentFrame(page).locator('.cm-row')).toHaveCount(1)

@@ -1,6 +1,6 @@
 // The shops around a map's centre, as the nearby tab and the home tab's map mode show them: a list
 // and the markers, asked again when the user has moved the map. Each tab keeps its own radius.
-import { ref, type Ref } from 'vue'
+import { shallowRef, type Ref } from 'vue'
 import { showToast } from '@/platform/ui'
 import type { LatLng } from '@/platform/location'
 import { scopeMarkers, type MapMarker, type RegionChange } from '@/platform/map'
@@ -17,8 +17,10 @@ export interface MapScopeOptions {
 }
 
 export function mapScope(o: MapScopeOptions) {
-  const merchantList = ref<ShopCard[]>([])
-  const covers = ref<MapMarker[]>([])
+  // replaced whole on each reply, never changed in place: a scope of thousands of shops is not made
+  // reactive record by record
+  const merchantList = shallowRef<ShopCard[]>([])
+  const covers = shallowRef<MapMarker[]>([])
   const loads = new Generation()
 
   /** Without a point the request carries the server's default centre. */

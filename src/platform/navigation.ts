@@ -48,6 +48,7 @@ const firstPages: Partial<Record<string, () => Promise<unknown>>> = import.meta.
   '/src/pages/index/index.vue',
 ])
 let allPages: Promise<Record<string, () => Promise<unknown>>> | undefined
+const HOME_TAB = '/pages/index/index'
 function pageTable(): Promise<Record<string, () => Promise<unknown>>> {
   allPages ??= import('./pageTable').then(
     (m) => m.pageModules,
@@ -64,8 +65,8 @@ export const defaultHost: PageHost = {
   async loadComponent(route) {
     const file = `/src${route.path}.vue`
     const first = firstPages[file]
-    // fetched while the user looks at the first screen, so the first tap away does not wait for it
-    if (first) setTimeout(() => void pageTable(), 0)
+    // fetched once the home tab stands, while the user looks at it, so the first tap away does not wait
+    if (route.path === HOME_TAB) setTimeout(() => void pageTable().catch(() => {}), 1000)
     const loader = first ?? (await pageTable())[file]
     if (!loader) return EMPTY
     const mod = (await loader()) as { default: Component }

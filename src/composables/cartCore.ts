@@ -11,6 +11,7 @@ import { CART_ADDITION, STORAGE, type CartHandOff, type Id } from '@/common/good
 import { fenText, lineFen, sumFen } from '@/common/money'
 import { ORDER, ROUTES, type CartLine } from '@/common/order'
 import { isRecord } from '@/common/read'
+import { usePagedList } from './usePagedList'
 
 const PAGE_SIZE = 20
 
@@ -32,45 +33,32 @@ export interface CartPager {
   forget(): void
 }
 
-/** A first-page load supersedes every load before it; next pages go one at a time, in order. */
+/**
+ * A first-page load supersedes every load before it; next pages go one at a time, in order, and a
+ * lost one is asked for again. Called in a page's set-up: the list goes with the page.
+ */
 export function cartPager<T>(o: CartPagerOptions<T>): CartPager {
-  let pageNo = 1
-  let listGen = 0
-  let moreInFlight = false
-  const ask = async () => (await Common.httpGet(ORDER.cart, { pageNo, pageSize: PAGE_SIZE, ...o.params })).data
+  const paged = usePagedList<T>({
+    async fetch(pageNo) {
+      const body = (await Common.httpGet(ORDER.cart, { pageNo, pageSize: PAGE_SIZE, ...o.params })).data
+      const items = o.isGone() ? null : o.read(body)
+      return items ? { items } : { failed: '' }
+    },
+    // the cart endpoint says nothing of its end: every reach asks on
+    end: { by: 'none' },
+  })
 
   async function loadFirst(): Promise<void> {
     // every reload starts again at the first page, so no line drops out of sight behind a later page
-    pageNo = 1
-    const gen = ++listGen
-    try {
-      const body = await ask()
-      if (o.isGone() || gen !== listGen) return
-      const items = o.read(body)
-      if (items) o.take(items, false)
-    } catch {
-      // the list stays as it was
-    }
+    if (await paged.reload()) o.take([...paged.items.value], false)
   }
 
   async function loadMore(): Promise<void> {
-    if (moreInFlight) return
-    moreInFlight = true
-    const gen = listGen
-    pageNo += 1
-    try {
-      const body = await ask()
-      if (o.isGone() || gen !== listGen) return
-      const items = o.read(body)
-      if (items) o.take(items, true)
-    } catch {
-      // the next reach asks again
-    } finally {
-      moreInFlight = false
-    }
+    const had = paged.items.value.length
+    if ((await paged.more()) === 'loaded') o.take(paged.items.value.slice(had), true)
   }
 
-  return { loadFirst, loadMore, forget: () => void listGen++ }
+  return { loadFirst, loadMore, forget: () => paged.reset() }
 }
 
 export interface StepOptions {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
 import { hostPage } from '@/test/host'
 import { isLastPage, usePagedList, type EndRule, type Fetched, type PageOf } from './usePagedList'
 
@@ -220,5 +221,26 @@ describe('usePagedList', () => {
     asked[1].answer({ items: [3], total: 3 })
     await n
     expect(list.finished.value).toBe(true)
+  })
+
+  it.each([
+    ['shallow by default: a row changed in place is not seen', false, [false, false]],
+    ['deep on request: a row changed in place, first or appended, is seen', true, [true, true]],
+  ])('%s', async (_name, deep, seen) => {
+    const held = heldFetch<{ on: boolean }>()
+    const host = hostPage(() => usePagedList({ fetch: held.fetch, end: { by: 'none' }, deep }))
+    const list = host.value
+    const ticked = computed(() => list.items.value.map((r) => r.on))
+    const p = list.reload()
+    held.asked[0].answer({ items: [{ on: false }] })
+    await p
+    expect(ticked.value).toEqual([false])
+    const n = list.more()
+    held.asked[1].answer({ items: [{ on: false }] })
+    await n
+    expect(ticked.value).toEqual([false, false])
+    list.items.value[0].on = true
+    list.items.value[1].on = true
+    expect(ticked.value).toEqual(seen)
   })
 })

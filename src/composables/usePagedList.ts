@@ -38,6 +38,8 @@ export interface PagedListOptions<T> {
   end: EndRule
   /** number of the first page (1 unless the endpoint counts from 0) */
   first?: number
+  /** hold the items deeply reactive, for a page that changes rows in place (ticks, distances) */
+  deep?: boolean
 }
 
 export interface PagedList<T> {
@@ -89,7 +91,8 @@ function messageOf(e: unknown): string {
 
 export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   const first = opts.first ?? 1
-  const items = shallowRef<T[]>([]) as Ref<T[]>
+  // shallow by default: long lists of read-only rows need no per-field tracking
+  const items = (opts.deep ? ref<T[]>([]) : shallowRef<T[]>([])) as Ref<T[]>
   const page = ref(first - 1)
   const status = ref<ListStatus>('idle')
   const finished = ref(false)

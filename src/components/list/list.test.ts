@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { HttpResponse } from 'msw'
 import { apiBase } from '@/config/settings'
 import { held, useApi } from '@/test/requests'
 import { shopsReply } from '@/components/ShopCard/testServer'
@@ -200,6 +201,37 @@ describe('list control', () => {
     await vi.waitFor(() => expect(api.to(LIST)).toHaveLength(2))
     await new Promise((r) => setTimeout(r, 20))
     expect(shown(w)).toEqual(expected)
+  })
+
+  it.each([
+    ['a refused', { code: 500, msg: 'x' }],
+    ['a lost', null],
+  ])('one next page at a time, and %s next page is asked for again', async (_name, refusal) => {
+    const page2 = held<unknown>()
+    let seconds = 0
+    api.on('post', LIST, (s) => {
+      if (s.body!.currentPage === 1) return shopsReply(['a', 'b'], 3)
+      if (s.body!.currentPage === 3) return shopsReply(['e'], 3)
+      return ++seconds === 1 ? page2.promise : shopsReply(['c', 'd'], 3)
+    })
+    const w = render()
+    await vi.waitFor(() => expect(shown(w)).toEqual(['店a', '店b']))
+    await bottom(w)
+    await bottom(w)
+    page2.release(refusal ?? HttpResponse.error())
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(shown(w)).toEqual(['店a', '店b'])
+    await bottom(w)
+    await vi.waitFor(() => expect(shown(w)).toEqual(['店a', '店b', '店c', '店d']))
+    await bottom(w)
+    await vi.waitFor(() => expect(shown(w)).toEqual(['店a', '店b', '店c', '店d', '店e']))
+    expect(
+      api
+        .to(LIST)
+        .slice(2)
+        .map((s) => s.body!.currentPage),
+    ).toEqual([2, 2, 3])
   })
 
   it('a card shows "好评100%" without a rate and opens the shop page on a tap', async () => {

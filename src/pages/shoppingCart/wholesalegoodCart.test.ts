@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
-import { ok, useApi } from '@/test/requests'
+import { HttpResponse } from 'msw'
+import { held, ok, useApi } from '@/test/requests'
 import { signIn, stored, useCleanEnv } from '@/test/env'
 import { button, settle, tap, toastsOf } from '@/test/dom'
 
@@ -105,6 +106,26 @@ describe('wholesale cart', () => {
     await settle()
     expect(api.sent('GET', '/order/shoppingCart/cart').map((s) => s.query[0][1])).toEqual(['1', '2', '1'])
     expect(p.wrapper.findAll('[data-test=line]')).toHaveLength(3)
+  })
+
+  it.each([
+    ['a refused', () => ({ code: 500, msg: 'x' })],
+    ['a lost', () => HttpResponse.error()],
+  ])('asks for a next page once while it is on its way, and asks %s one again', async (_name, refusal) => {
+    const p = await open()
+    const late = held<unknown>()
+    let n = 0
+    api.on('GET', '/order/shoppingCart/cart', () => (++n === 1 ? late.promise : ok({ list: [line('c9')] })))
+    p.run('reachBottom')
+    p.run('reachBottom')
+    await settle()
+    late.release(refusal())
+    await settle()
+    expect(p.wrapper.findAll('[data-test=line]')).toHaveLength(3)
+    p.run('reachBottom')
+    await settle()
+    expect(api.sent('GET', '/order/shoppingCart/cart').map((s) => s.query[0][1])).toEqual(['1', '2', '2'])
+    expect(p.wrapper.findAll('[data-test=line]')).toHaveLength(4)
   })
 
   it('"提交订单" stores goodInfo with the freight summed and the share, and hands the lines on', async () => {

@@ -360,6 +360,9 @@ describe('a next page that fails', () => {
       [],
       ['g1'],
     ],
+    ['history: a lost connection shows nothing', 'browse' as Kind, HttpResponse.error(), [], ['g1']],
+    ['favourites: a lost connection shows nothing', 'collect' as Kind, HttpResponse.error(), [], ['g1']],
+    ['history: a refusal without a msg field shows nothing', 'browse' as Kind, { code: 401 }, [], ['g1']],
   ])('%s', async (_case, kind, reply, shown, rows) => {
     let second = 0
     api.on('GET', KINDS[kind].list, (s: Seen) =>

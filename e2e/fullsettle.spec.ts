@@ -61,7 +61,13 @@ test.describe('settle-in record after the first application', () => {
   }) => {
     const token = await signedInAs(page, standIn, request, REJECTED)
     const before = await storedRecord(request, REJECTED, token)
-    await open(page, '/pages/storeInformation/viewstoreInfor?shopStatus=4')
+    // the shop home shows the review's reasons and leads to the record in edit mode
+    await open(page, '/pages/myshop/peltoMyshop')
+    const home = frame(page, '/pages/myshop/peltoMyshop')
+    await expect(home.getByText('您的资料审核未通过,原因如下')).toBeVisible()
+    await expect(home.getByText('门头照片模糊，请重新上传清晰的门头照片')).toBeVisible()
+    await home.getByText('重新申请').click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/storeInformation/viewstoreInfor')
     const view = frame(page, '/pages/storeInformation/viewstoreInfor')
     await expect(view.getByPlaceholder('请输入店铺折扣率(1-99)')).toHaveValue('29')
     await expect(view.getByPlaceholder('请输入店铺名称')).toHaveValue('启航烧烤')
@@ -101,7 +107,10 @@ test.describe('settle-in record after the first application', () => {
     request,
   }) => {
     const token = await signedInAs(page, standIn, request, PASSED)
-    await open(page, '/pages/myshop/perfectMyshop')
+    // the shop home of a passed shop leads to the completing form
+    await open(page, '/pages/myshop/peltoMyshop')
+    await frame(page, '/pages/myshop/peltoMyshop').getByRole('button', { name: '去完善' }).click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/myshop/perfectMyshop')
     const form = frame(page, '/pages/myshop/perfectMyshop')
     const save = form.getByRole('button', { name: '保存' })
 

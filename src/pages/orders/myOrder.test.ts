@@ -87,7 +87,7 @@ describe('myOrder: loading and tabs', () => {
     ])
   })
 
-  it('each tab asks for its states; "全部" tapped asks for 0,2,5,6,7,8; the filter stays across shows', async () => {
+  it('each tab asks for its states; "全部" tapped asks for 0,1,2,5,6,7,8; the filter stays across shows', async () => {
     api.on('GET', LIST, page([]))
     const p = await open()
     const sent: Array<string | undefined> = []
@@ -95,7 +95,7 @@ describe('myOrder: loading and tabs', () => {
       await tap(tab)
       sent.push(param(api.seen[api.seen.length - 1], 'orderStatus'))
     }
-    expect(sent).toEqual(['5', '2', '10', '7', '0', '0,2,5,6,7,8'])
+    expect(sent).toEqual(['5', '2', '10', '1,7', '0', '0,1,2,5,6,7,8'])
     await tap(p.w.findAll('[role=tab]')[3])
     p.run('show')
     await settle()

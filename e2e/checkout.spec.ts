@@ -375,6 +375,54 @@ test.describe('the order road', () => {
     expect((await serverState(request)).orders).toHaveLength(1)
   })
 
+  test('submit, the payment page, back, and the button leads to paying the same order: one create request', async ({
+    page,
+    standIn,
+    request,
+  }) => {
+    await signedIn(page, await standIn.token(USER.id))
+    await seedStorage(page, {
+      cartGoods: '',
+      productNum: 1,
+      productInfo: {
+        shopName: SHOP.name,
+        goodInfo: {
+          id: '50012',
+          skuName: '虾饺皇（8只装）',
+          retailPrice: 42,
+          stock: 30,
+          salesVolume: 312,
+          skuPicture: '',
+        },
+        shopId: SHOP.id,
+        spuName: '虾饺皇',
+        skuPicture: '',
+        type: 0,
+      },
+    })
+    await home(page)
+    await nav(page, 'navigateTo', '/pages/orderDetail/orderDetail')
+    await expect(currentFrame(page).locator('[data-test=to-pay]')).toHaveText('42.00')
+    await currentFrame(page).getByRole('button', { name: '提交订单' }).click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/payment/confirmPay')
+    const first = await page.evaluate(() => JSON.parse(localStorage.getItem('orderInfo') ?? 'null'))
+
+    await nav(page, 'navigateBack')
+    await expect.poll(() => topRoute(page)).toBe('/pages/orderDetail/orderDetail')
+    const again = currentFrame(page).getByRole('button', { name: '去付款' })
+    await expect(again).toBeVisible()
+    await expect(currentFrame(page).getByRole('button', { name: '提交订单' })).toHaveCount(0)
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: 'e2e/screens/checkout-placed-back.png' })
+    await again.click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/payment/confirmPay')
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('orderInfo') ?? 'null'))).toMatchObject({
+      id: first.id,
+    })
+    expect((await standIn.log()).filter((e) => e.path === '/order/orderMaster/createOrdernoCart')).toHaveLength(1)
+    expect((await serverState(request)).orders).toHaveLength(1)
+  })
+
   test('coupons: the tab counts all, used and expired; the centre claims through the sign-in', async ({
     page,
     standIn,

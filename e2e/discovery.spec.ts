@@ -164,6 +164,26 @@ test.describe('discovery', () => {
     expect(moved.scope).toBe(10)
   })
 
+  test('the map is the element with id "map" on the home tab and on the nearby tab, both alive at once', async ({
+    page,
+    context,
+  }) => {
+    await allowLocation(context)
+    const home = await openTab(page, HOME)
+    await home.getByRole('button', { name: '地图模式' }).click()
+    await expect(home.locator('#map')).toHaveClass(/\bmv\b/)
+    await expect(home.locator('#map .leaflet-marker-icon').first()).toBeVisible()
+    await nav(page, 'switchTab', NEARBY)
+    const nearby = frame(page, NEARBY)
+    await expect(nearby.locator('#map')).toHaveClass(/\bmv\b/)
+    await expect(nearby.locator('#map .leaflet-marker-icon').first()).toBeVisible()
+    // the home tab is kept alive with its own map under the same id
+    await expect(home.locator('#map')).toHaveCount(1)
+    await expect(page.locator('#map')).toHaveCount(2)
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: 'e2e/screens/discovery-map-id-nearby.png' })
+  })
+
   test('category tab: the shops of a category, re-sorted by distance both ways, paged to the end', async ({
     page,
     context,

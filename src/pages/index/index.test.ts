@@ -450,6 +450,7 @@ describe('home tab: map mode', () => {
     }>
     expect(markers.map((m) => m.label?.content)).toEqual(['店m1', '店m2'])
     expect(markers.every((m) => m.width === 40)).toBe(true)
+    expect(p.wrapper.findComponent({ name: 'MapViewStub' }).attributes('id')).toBe('map')
     expect(p.wrapper.find('.near-flow').exists()).toBe(false)
   })
 

@@ -120,7 +120,6 @@ test.describe('sign-in', () => {
 
   test('a success reply without a token: "登录失败", nothing stored, the code step stays for a new try', async ({
     page,
-    standIn,
     request,
   }) => {
     await openSignIn(page)

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, nav, topRoute, currentFrame, seedStorage, withBridge, API } from './fixtures'
+import { test, expect, nav, topRoute, currentFrame, seedStorage, withBridge, smsCode, API } from './fixtures'
 
 // Yuexiu, about a kilometre from the seeded tea house
 const HERE = { latitude: 23.1264, longitude: 113.2697 }
@@ -421,6 +421,31 @@ test.describe('the order road', () => {
     })
     expect((await standIn.log()).filter((e) => e.path === '/order/orderMaster/createOrdernoCart')).toHaveLength(1)
     expect((await serverState(request)).orders).toHaveLength(1)
+  })
+
+  test('the coupon tab, first seen signed out, shows the coupons of the user who then signs in', async ({
+    page,
+    request,
+  }) => {
+    await home(page)
+    await nav(page, 'switchTab', '/pages/coupon/coupon')
+    await expect(currentFrame(page).getByRole('tab')).toHaveText(['我的优惠券(0)', '已使用(0)', '已过期(0)'])
+
+    await nav(page, 'navigateTo', '/pages/public/loginMobile')
+    const signInPage = currentFrame(page)
+    await signInPage.getByPlaceholder('请输入您的手机号码').fill(USER.mobile)
+    await signInPage.getByRole('button', { name: '下一步', exact: true }).click()
+    await expect(signInPage.locator('.auth-greeting')).toHaveText(`验证码已发送到${USER.mobile}`)
+    await signInPage.getByPlaceholder('请输入验证码').fill(await smsCode(request, USER.mobile))
+    await signInPage.getByRole('checkbox').click()
+    await signInPage.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('/pages/index/index')
+
+    await nav(page, 'switchTab', '/pages/coupon/coupon')
+    const frame = currentFrame(page)
+    await expect(frame.getByRole('tab')).toHaveText(['我的优惠券(6)', '已使用(1)', '已过期(1)'])
+    await expect(frame.locator('[data-test=coupon]')).toHaveCount(6)
+    await shot(page, 'coupon-tab-after-sign-in')
   })
 
   test('coupons: the tab counts all, used and expired; the centre claims through the sign-in', async ({

@@ -274,6 +274,34 @@ test.describe('discovery', () => {
     await page.screenshot({ path: 'e2e/screens/discovery-nearby.png' })
   })
 
+  test('a position the geocoder names no city for: the nearby header shows no failure toast', async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    await allowLocation(context)
+    await standIn.fail({ path: '/geo/reverse', mode: 'code', code: 404, msg: '无此地址' })
+    const seen: string[] = []
+    await page.exposeFunction('__toastSeen', (t: string) => void seen.push(t))
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.van-toast')) {
+          const t = el.textContent ?? ''
+          if (t) (window as unknown as { __toastSeen: (t: string) => void }).__toastSeen(t)
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true })
+    })
+    const tab = await openTab(page, NEARBY)
+    await expect(tab.locator('.loc-card').first()).toBeVisible()
+    await expect
+      .poll(async () => (await standIn.log()).filter((e) => e.path === '/geo/reverse').length)
+      .toBeGreaterThan(0)
+    await page.waitForTimeout(1500)
+    expect(seen.filter((t) => t.includes('获取地址失败'))).toEqual([])
+    await expect(tab.locator('.topheader-city-text')).toHaveText('')
+    await page.screenshot({ path: 'e2e/screens/discovery-nearby-no-city.png' })
+  })
+
   test('location denied: the toast, "广州" and the default position', async ({ page, context, standIn }) => {
     await context.clearPermissions()
     const lists = shopListRequests(page)

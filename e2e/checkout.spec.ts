@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, nav, topRoute, currentFrame, seedStorage, withBridge, API } from './fixtures'
+import { test, expect, nav, topRoute, currentFrame, seedStorage, withBridge, smsCode, API } from './fixtures'
 
 // Yuexiu, about a kilometre from the seeded tea house
 const HERE = { latitude: 23.1264, longitude: 113.2697 }
@@ -373,6 +373,79 @@ test.describe('the order road', () => {
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('/pages/payment/confirmPay')
     expect((await standIn.log()).filter((e) => e.path === '/order/orderMaster/createOrdernoCart')).toHaveLength(1)
     expect((await serverState(request)).orders).toHaveLength(1)
+  })
+
+  test('submit, the payment page, back, and the button leads to paying the same order: one create request', async ({
+    page,
+    standIn,
+    request,
+  }) => {
+    await signedIn(page, await standIn.token(USER.id))
+    await seedStorage(page, {
+      cartGoods: '',
+      productNum: 1,
+      productInfo: {
+        shopName: SHOP.name,
+        goodInfo: {
+          id: '50012',
+          skuName: '虾饺皇（8只装）',
+          retailPrice: 42,
+          stock: 30,
+          salesVolume: 312,
+          skuPicture: '',
+        },
+        shopId: SHOP.id,
+        spuName: '虾饺皇',
+        skuPicture: '',
+        type: 0,
+      },
+    })
+    await home(page)
+    await nav(page, 'navigateTo', '/pages/orderDetail/orderDetail')
+    await expect(currentFrame(page).locator('[data-test=to-pay]')).toHaveText('42.00')
+    await currentFrame(page).getByRole('button', { name: '提交订单' }).click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/payment/confirmPay')
+    const first = await page.evaluate(() => JSON.parse(localStorage.getItem('orderInfo') ?? 'null'))
+
+    await nav(page, 'navigateBack')
+    await expect.poll(() => topRoute(page)).toBe('/pages/orderDetail/orderDetail')
+    const again = currentFrame(page).getByRole('button', { name: '去付款' })
+    await expect(again).toBeVisible()
+    await expect(currentFrame(page).getByRole('button', { name: '提交订单' })).toHaveCount(0)
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: 'e2e/screens/checkout-placed-back.png' })
+    await again.click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/payment/confirmPay')
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('orderInfo') ?? 'null'))).toMatchObject({
+      id: first.id,
+    })
+    expect((await standIn.log()).filter((e) => e.path === '/order/orderMaster/createOrdernoCart')).toHaveLength(1)
+    expect((await serverState(request)).orders).toHaveLength(1)
+  })
+
+  test('the coupon tab, first seen signed out, shows the coupons of the user who then signs in', async ({
+    page,
+    request,
+  }) => {
+    await home(page)
+    await nav(page, 'switchTab', '/pages/coupon/coupon')
+    await expect(currentFrame(page).getByRole('tab')).toHaveText(['我的优惠券(0)', '已使用(0)', '已过期(0)'])
+
+    await nav(page, 'navigateTo', '/pages/public/loginMobile')
+    const signInPage = currentFrame(page)
+    await signInPage.getByPlaceholder('请输入您的手机号码').fill(USER.mobile)
+    await signInPage.getByRole('button', { name: '下一步', exact: true }).click()
+    await expect(signInPage.locator('.auth-greeting')).toHaveText(`验证码已发送到${USER.mobile}`)
+    await signInPage.getByPlaceholder('请输入验证码').fill(await smsCode(request, USER.mobile))
+    await signInPage.getByRole('checkbox').click()
+    await signInPage.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('/pages/index/index')
+
+    await nav(page, 'switchTab', '/pages/coupon/coupon')
+    const frame = currentFrame(page)
+    await expect(frame.getByRole('tab')).toHaveText(['我的优惠券(6)', '已使用(1)', '已过期(1)'])
+    await expect(frame.locator('[data-test=coupon]')).toHaveCount(6)
+    await shot(page, 'coupon-tab-after-sign-in')
   })
 
   test('coupons: the tab counts all, used and expired; the centre claims through the sign-in', async ({

@@ -164,6 +164,26 @@ test.describe('discovery', () => {
     expect(moved.scope).toBe(10)
   })
 
+  test('the map is the element with id "map" on the home tab and on the nearby tab, both alive at once', async ({
+    page,
+    context,
+  }) => {
+    await allowLocation(context)
+    const home = await openTab(page, HOME)
+    await home.getByRole('button', { name: '地图模式' }).click()
+    await expect(home.locator('#map')).toHaveClass(/\bmv\b/)
+    await expect(home.locator('#map .leaflet-marker-icon').first()).toBeVisible()
+    await nav(page, 'switchTab', NEARBY)
+    const nearby = frame(page, NEARBY)
+    await expect(nearby.locator('#map')).toHaveClass(/\bmv\b/)
+    await expect(nearby.locator('#map .leaflet-marker-icon').first()).toBeVisible()
+    // the home tab is kept alive with its own map under the same id
+    await expect(home.locator('#map')).toHaveCount(1)
+    await expect(page.locator('#map')).toHaveCount(2)
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: 'e2e/screens/discovery-map-id-nearby.png' })
+  })
+
   test('category tab: the shops of a category, re-sorted by distance both ways, paged to the end', async ({
     page,
     context,
@@ -252,6 +272,34 @@ test.describe('discovery', () => {
     await expect(tab.locator('.loc-distance').first()).toHaveText(/^\d+\.\d{2}km$/)
     await page.waitForTimeout(300)
     await page.screenshot({ path: 'e2e/screens/discovery-nearby.png' })
+  })
+
+  test('a position the geocoder names no city for: the nearby header shows no failure toast', async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    await allowLocation(context)
+    await standIn.fail({ path: '/geo/reverse', mode: 'code', code: 404, msg: '无此地址' })
+    const seen: string[] = []
+    await page.exposeFunction('__toastSeen', (t: string) => void seen.push(t))
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.van-toast')) {
+          const t = el.textContent ?? ''
+          if (t) (window as unknown as { __toastSeen: (t: string) => void }).__toastSeen(t)
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true })
+    })
+    const tab = await openTab(page, NEARBY)
+    await expect(tab.locator('.loc-card').first()).toBeVisible()
+    await expect
+      .poll(async () => (await standIn.log()).filter((e) => e.path === '/geo/reverse').length)
+      .toBeGreaterThan(0)
+    await page.waitForTimeout(1500)
+    expect(seen.filter((t) => t.includes('获取地址失败'))).toEqual([])
+    await expect(tab.locator('.topheader-city-text')).toHaveText('')
+    await page.screenshot({ path: 'e2e/screens/discovery-nearby-no-city.png' })
   })
 
   test('location denied: the toast, "广州" and the default position', async ({ page, context, standIn }) => {

@@ -121,6 +121,18 @@ test.describe('orders', () => {
       )
       .toBe('2')
     await expect.poll(() => currentFrame(page).locator('.mo-card').count()).toBeGreaterThan(10)
+
+    // the just-paid order stays reachable after a tab tap, under "待使用" and under "全部"
+    await tab(page, '待使用').click()
+    await expect(card(page, orderId).locator('.mo-state')).toHaveText('已付款')
+    await card(page, orderId).scrollIntoViewIfNeeded()
+    await shot(page, 'orders-to-use-tab-paid')
+    await tab(page, '全部').click()
+    await expect(card(page, orderId).locator('.mo-state')).toHaveText('已付款')
+    const sent = (await standIn.log())
+      .filter((e) => e.path === '/order/orderMaster/getOrderList')
+      .map((e) => e.query.orderStatus)
+    expect(sent.slice(-2)).toEqual(['1,7', '0,1,2,5,6,7,8'])
   })
 
   test('an unpaid order shows its countdown ticking; cancel moves it out of "待付款"', async ({ page, standIn }) => {

@@ -118,6 +118,45 @@ test.describe('sign-in', () => {
     expectNoSecrets(lines, [code, token])
   })
 
+  test('a success reply without a token: "登录失败", nothing stored, the code step stays for a new try', async ({
+    page,
+    request,
+  }) => {
+    await openSignIn(page)
+    const frame = currentFrame(page)
+    await frame.getByPlaceholder('请输入您的手机号码').fill(SEEDED.mobile)
+    await frame.getByRole('button', { name: '下一步', exact: true }).click()
+    await expect(frame.locator('.auth-greeting')).toHaveText(`验证码已发送到${SEEDED.mobile}`)
+    const code = await smsCode(request, SEEDED.mobile)
+    await frame.getByPlaceholder('请输入验证码').fill(code)
+    await frame.getByRole('checkbox').click()
+    // the stand-in's own answer, its token blanked: a "success" that signs nobody in
+    let blanked = 0
+    await page.route(
+      '**/auth/loginBysms/',
+      async (route) => {
+        const reply = await route.fetch()
+        const body = await reply.json()
+        blanked += 1
+        await route.fulfill({
+          response: reply,
+          json: { ...body, msg: 'success', userInfoDto: { ...body.userInfoDto, token: '' } },
+        })
+      },
+      { times: 1 },
+    )
+    await frame.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(toast(page, '登录失败')).toBeVisible()
+    expect(blanked).toBe(1)
+    await expect(toast(page, 'success')).toHaveCount(0)
+    expect(await storedValue(page, 'userToken')).toBeNull()
+    expect(await storedValue(page, 'userId')).toBeNull()
+    await page.waitForTimeout(2500)
+    expect(await topRoute(page)).toBe('/pages/public/loginMobile')
+    await expect(frame.getByRole('button', { name: '登录', exact: true })).toBeEnabled()
+    await shot(page, 'signin-empty-token')
+  })
+
   test('by password: the server refuses a wrong one; after success back does not return to the sign-in page', async ({
     page,
     standIn,

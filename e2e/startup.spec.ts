@@ -13,8 +13,8 @@ test.describe('start-up', () => {
   test('without a token no user record is asked for', async ({ page, standIn }) => {
     await page.goto('/')
     await expect(page.getByText('正在加载 马上进入逛店')).toBeVisible()
-    // The update feed is asked on Android; wait for it so the launch steps have all gone out.
-    await expect.poll(async () => (await standIn.log()).some((e) => e.path === '/auth/getAppInfo')).toBe(true)
+    // the home tab's own requests come after the launch steps have all gone out
+    await expect.poll(async () => (await standIn.log()).some((e) => e.path === '/shop/shop/list')).toBe(true)
     const log = await standIn.log()
     expect(log.some((e) => e.path === '/user/usermember/info')).toBe(false)
     expect(log.some((e) => e.path === '/home/appPush/save')).toBe(false)
@@ -76,6 +76,21 @@ test.describe('start-up', () => {
     expect((await bridgeCalls(page)).some((c) => c.method === 'downloadPackage' || c.method === 'installPackage')).toBe(
       false,
     )
+  })
+
+  test('a plain Android browser, without the native installer, asks for no update and shows no dialog', async ({
+    page,
+    standIn,
+  }) => {
+    await standIn.state({ appVersion: '2.0.0' })
+    await page.goto('/')
+    await expect(page.getByText('正在加载 马上进入逛店')).toBeVisible()
+    await expect.poll(async () => (await standIn.log()).some((e) => e.path === '/shop/shop/list')).toBe(true)
+    expect(await page.evaluate(() => navigator.userAgent)).toMatch(/Android/)
+    await page.waitForTimeout(500)
+    expect((await standIn.log()).some((e) => e.path === '/auth/getAppInfo')).toBe(false)
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await page.screenshot({ path: 'e2e/screens/update-plain-browser.png' })
   })
 
   test('iOS asks for no update', async ({ page, standIn }) => {

@@ -164,6 +164,21 @@ describe('launch hook: device information', () => {
   })
 })
 
+describe('launch hook: the update check needs the native installer', () => {
+  it.each([['downloadPackage'], ['installPackage']])(
+    'an Android shell without %s sends no update request',
+    async (missing) => {
+      installTestBridge({ platform: 'android' })
+      delete (window.TollivoNative as unknown as Record<string, unknown>)[missing]
+      onLaunch()
+      await settle()
+      expect(globalData.systemInfo).toMatchObject({ platform: 'android' })
+      expect(sent('/auth/getAppInfo')).toEqual([])
+      expect(ui.showModal).not.toHaveBeenCalled()
+    },
+  )
+})
+
 describe('AndroidCheckUpdate', () => {
   beforeEach(() => installTestBridge({ platform: 'android' }))
   const confirm = () => vi.mocked(ui.showModal).mockResolvedValueOnce({ confirm: true, cancel: false })

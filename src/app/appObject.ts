@@ -5,7 +5,7 @@ import type { ApiReply, UserMember } from '@/common/types'
 import { apiBase, appVersion, networkTimeout, updateOrigins } from '@/config/settings'
 import { getSystemInfo as deviceInfo, lockPortrait } from '@/platform/device'
 import { request } from '@/platform/http'
-import { downloadPackage, getPushClientInfo, installPackage } from '@/platform/native'
+import { downloadPackage, getPushClientInfo, hasNative, installPackage } from '@/platform/native'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/ui'
 
@@ -59,7 +59,9 @@ function refreshUserRecord(): void {
 export function getSystemInfo(): Promise<void> {
   return deviceInfo().then(
     (info) => {
-      if (info.platform === 'android') void AndroidCheckUpdate()
+      // a plain Android browser cannot download and install a package: "立即更新" could only fail there
+      if (info.platform === 'android' && hasNative('downloadPackage') && hasNative('installPackage'))
+        void AndroidCheckUpdate()
       globalData.systemInfo = { ...info }
       globalData.navBarHeight = navBarStyle(info.statusBarHeight)
     },

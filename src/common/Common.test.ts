@@ -97,20 +97,19 @@ describe('$common requests', () => {
   })
 
   it.each([
-    ['refused connection', () => HttpResponse.error()],
+    ['refused connection', () => HttpResponse.error(), /^网络连接失败，请稍后重试$/],
     [
       'time-out',
       async () => {
         await delay(400)
         return HttpResponse.json({ code: 200 })
       },
+      /^request:fail timeout$/,
     ],
-  ])('rejects on a %s with the failure record and hides its loading once', async (_name, answer) => {
+  ])('rejects on a %s with the failure record and hides its loading once', async (_name, answer, errMsg) => {
     server.use(http.get(`${apiBase}/slow`, answer))
     const err = vi.spyOn(console, 'error').mockImplementation(() => {})
-    await expect(Common.httpGet('/slow', undefined, true)).rejects.toEqual({
-      errMsg: expect.stringMatching(/^request:fail/),
-    })
+    await expect(Common.httpGet('/slow', undefined, true)).rejects.toEqual({ errMsg: expect.stringMatching(errMsg) })
     expect(ui.showLoading).toHaveBeenCalledTimes(1)
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
     expect(err.mock.calls.flat().join(' ')).toContain('GET /slow')

@@ -55,9 +55,9 @@ describe('texts and actions by order state', () => {
 
   it('the tabs ask for the state sets as the server expects them', () => {
     expect(ORDER_TABS.map((t) => [t.title, t.orderStatus])).toEqual([
-      ['全部', '0,2,5,6,7,8'],
+      ['全部', '0,1,2,5,6,7,8'],
       ['待付款', '0'],
-      ['待使用', '7'],
+      ['待使用', '1,7'],
       ['待评价', '10'],
       ['已完成', '2'],
       ['售后订单', '5'],

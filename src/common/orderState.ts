@@ -129,11 +129,12 @@ export interface OrderTab {
   orderStatus: string
 }
 
-// The server is asked exactly these sets: "全部" leaves out 1, 3, 10 and 11, "待使用" asks for 7 only.
+// The server is asked exactly these sets. A just-paid order is in state 1 with its voucher code
+// still to use, so "全部" and "待使用" carry 1, or that order is unreachable after a tab tap.
 export const ORDER_TABS: readonly OrderTab[] = [
-  { title: '全部', orderStatus: '0,2,5,6,7,8' },
+  { title: '全部', orderStatus: '0,1,2,5,6,7,8' },
   { title: '待付款', orderStatus: '0' },
-  { title: '待使用', orderStatus: '7' },
+  { title: '待使用', orderStatus: '1,7' },
   { title: '待评价', orderStatus: '10' },
   { title: '已完成', orderStatus: '2' },
   { title: '售后订单', orderStatus: '5' },

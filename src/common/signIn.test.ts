@@ -112,21 +112,23 @@ describe('sign-in completion', () => {
   })
 
   it.each([
-    ['no userInfoDto', { code: 200, msg: '登录成功' }, '登录成功'],
-    ['an empty token', success({ userInfoDto: { id: '1001', token: '' } }), '登录成功'],
+    ['no userInfoDto', { code: 200, msg: '登录成功' }, '登录失败'],
+    ['an empty token', success({ userInfoDto: { id: '1001', token: '' } }), '登录失败'],
+    [
+      'an empty token with msg "success"',
+      { code: 200, msg: 'success', userInfoDto: { id: '1001', token: '' } },
+      '登录失败',
+    ],
     ['a token that is not text', { code: 200, userInfoDto: { id: '1001', token: 12345 } }, '登录失败'],
     ['no id', { code: 200, msg: '', userInfoDto: { token: TOKEN } }, '登录失败'],
     ['a dto that is a list', { code: 200, userInfoDto: [TOKEN] }, '登录失败'],
     ['a reply that is not a record', 'ok', '登录失败'],
-  ])(
-    'refuses a reply with %s: stores nothing, asks for nothing, shows its msg or "登录失败"',
-    async (_name, reply, shown) => {
-      expect(await createSignIn('switchTab').complete(reply)).toBe(false)
-      expect(localStorage.length).toBe(0)
-      expect(api.seen).toEqual([])
-      expect(toasts()).toEqual([shown])
-    },
-  )
+  ])('refuses a reply with %s: stores nothing, asks for nothing, shows "登录失败"', async (_name, reply, shown) => {
+    expect(await createSignIn('switchTab').complete(reply)).toBe(false)
+    expect(localStorage.length).toBe(0)
+    expect(api.seen).toEqual([])
+    expect(toasts()).toEqual([shown])
+  })
 
   it('drops the departure when the page unloads first, also while the record is on its way', async () => {
     vi.useFakeTimers(FAKE_TIMERS)

@@ -69,7 +69,8 @@ export function createSignIn(closeBy: CloseBy): SignIn {
   async function complete(reply: unknown): Promise<boolean> {
     const credentials = credentialsOf(reply)
     if (!credentials) {
-      $api.msg(replyMsg(reply) || '登录失败')
+      // the reply's code said success, so its msg ("success") would tell the user the opposite
+      $api.msg('登录失败')
       return false
     }
     setStorageSync(KEYS.userToken, credentials.token)

@@ -148,9 +148,7 @@ describe('request', () => {
 
   it('rejects with errMsg on a network error', async () => {
     server.use(http.all(`${API}/*`, () => MswResponse.error()))
-    await expect(request({ url: `${API}/a` })).rejects.toEqual({
-      errMsg: expect.stringMatching(/^request:fail \S/),
-    })
+    await expect(request({ url: `${API}/a` })).rejects.toEqual({ errMsg: '网络连接失败，请稍后重试' })
   })
 
   it('rejects a request that cannot be encoded instead of throwing', async () => {
@@ -240,7 +238,7 @@ describe('uploadFile', () => {
   })
 
   it.each<[string, () => void, RegExp]>([
-    ['network error', () => server.use(http.all(`${API}/*`, () => MswResponse.error())), /^uploadFile:fail \S/],
+    ['network error', () => server.use(http.all(`${API}/*`, () => MswResponse.error())), /^网络连接失败，请稍后重试$/],
     ['time-out', () => vi.stubGlobal('fetch', hangingFetch()), /^uploadFile:fail timeout$/],
   ])('rejects with errMsg on a %s', async (_name, arrange, errMsg) => {
     arrange()
@@ -261,7 +259,7 @@ describe('downloadFile', () => {
   })
 
   it.each<[string, () => void, RegExp]>([
-    ['network error', () => server.use(http.all(`${API}/*`, () => MswResponse.error())), /^downloadFile:fail \S/],
+    ['network error', () => server.use(http.all(`${API}/*`, () => MswResponse.error())), /^网络连接失败，请稍后重试$/],
     ['time-out', () => vi.stubGlobal('fetch', hangingFetch()), /^downloadFile:fail timeout$/],
   ])('rejects with errMsg on a %s', async (_name, arrange, errMsg) => {
     arrange()

@@ -91,7 +91,10 @@ function parseBody(text: string, contentType: string): unknown {
   return text
 }
 
-function failure(op: string, e: unknown): HttpFailure {
+/** What a user is told when the request never got an answer; pages show `errMsg` as it is. */
+export const TRANSPORT_FAILURE = '网络连接失败，请稍后重试'
+
+function encodeFailure(op: string, e: unknown): HttpFailure {
   return { errMsg: `${op}:fail ${e instanceof Error ? e.message : String(e)}` }
 }
 
@@ -118,9 +121,10 @@ async function exchange<R>(
   try {
     const res = await fetch(url, { ...init, signal: controller.signal })
     return await read(res)
-  } catch (e) {
+  } catch {
     if (timedOut) throw { errMsg: `${op}:fail timeout` } satisfies HttpFailure
-    throw failure(op, e)
+    // the browser's own text ("Failed to fetch") means nothing to a user
+    throw { errMsg: TRANSPORT_FAILURE } satisfies HttpFailure
   } finally {
     clearTimeout(timer)
   }
@@ -140,7 +144,7 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<HttpRe
     }
   } catch (e) {
     // data that cannot be encoded (a cyclic record) fails like the transport, never by a throw
-    throw failure('request', e)
+    throw encodeFailure('request', e)
   }
   return exchange('request', url, { method, headers: header, body }, opts.timeout, async (res) => {
     const text = await res.text()
@@ -165,7 +169,7 @@ export async function uploadFile(opts: UploadOptions): Promise<HttpResponse<stri
     form.append(opts.name, part)
   } catch (e) {
     // not a Blob
-    throw failure('uploadFile', e)
+    throw encodeFailure('uploadFile', e)
   }
   // the browser writes the multipart content-type with its boundary; a caller's own would break it
   const header = withoutHeader(opts.header ?? {}, 'content-type')

@@ -69,19 +69,25 @@ describe('topheader', () => {
     expect(w.find('.topheader-city-text').text()).toBe('杭州市')
   })
 
-  it.each([
-    [
-      'the position cannot be had',
-      () => vi.mocked(getLocation).mockRejectedValue({ errMsg: 'getLocation:fail auth deny' }),
-    ],
-    ['the position has no address', () => vi.mocked(getLocation).mockResolvedValue(located(undefined))],
-    ['the address has no city', () => vi.mocked(getLocation).mockResolvedValue(located(''))],
-  ])('toasts the location failure when %s and leaves the city empty', async (_label, arrange) => {
-    arrange()
+  it('toasts the location failure when the position cannot be had and leaves the city empty', async () => {
+    vi.mocked(getLocation).mockRejectedValue({ errMsg: 'getLocation:fail auth deny' })
     const w = mountHeader({ orientation: true, checkaddress: '' })
     await flushPromises()
     expect(showToast).toHaveBeenCalledExactlyOnceWith(FAILED)
     expect(w.find('.topheader-city-text').text()).toBe('')
+  })
+
+  it.each([
+    ['the position has no address', located(undefined)],
+    ['the address has no city', located('')],
+  ])('says nothing when %s: the city stays as it was', async (_label, here) => {
+    vi.mocked(getLocation).mockResolvedValue(here)
+    const w = mountHeader({ orientation: true, checkaddress: '' })
+    await flushPromises()
+    expect(showToast).not.toHaveBeenCalled()
+    expect(w.find('.topheader-city-text').text()).toBe('')
+    await w.setProps({ checkaddress: '深圳' })
+    expect(w.find('.topheader-city-text').text()).toBe('深圳')
   })
 
   it.each([0, 1, undefined])(

@@ -98,4 +98,28 @@ describe('coupon tab', () => {
     await settle()
     expect(api.sent('GET', '/shop/coupon/listByuserid')).toHaveLength(1)
   })
+
+  it.each([
+    ['a sign-in after a signed-out load', '', '1002'],
+    ['a switch to another user', '1001', '1002'],
+  ])("after %s, the next show loads that user's coupons, once", async (_n, before, after) => {
+    if (!before) localStorage.clear()
+    const p = await open(ok([]))
+    expect(noData(p.wrapper)).toBe(true)
+    p.run('hide')
+    signIn(after, 'tok-2', { id: after, nickname: '新用户' })
+    api.on('GET', '/shop/coupon/listByuserid', ok([coupon('7', 1), coupon('8', 2)]))
+    p.run('show')
+    await settle()
+    const sent = api.sent('GET', '/shop/coupon/listByuserid')
+    expect(sent).toHaveLength(2)
+    expect(sent[1].url.searchParams.get('userId')).toBe(after)
+    expect(cards(p.wrapper)).toEqual(['规则7', '规则8'])
+    expect(heads(p.wrapper)).toEqual(['我的优惠券(2)', '已使用(1)', '已过期(0)'])
+    expect(noData(p.wrapper)).toBe(false)
+    p.run('hide')
+    p.run('show')
+    await settle()
+    expect(api.sent('GET', '/shop/coupon/listByuserid')).toHaveLength(2)
+  })
 })

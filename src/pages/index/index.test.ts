@@ -213,6 +213,29 @@ describe('home tab: the position of the shop list', () => {
 })
 
 describe('home tab: shop pages', () => {
+  it.each([
+    ['a transport failure', 'drop', '网络连接失败，请稍后重试'],
+    ['a reply without a page', { code: 500, msg: '服务器异常' }, '加载失败'],
+  ])(
+    'a first page lost to %s shows "%s" with "重新加载", never the empty list; the retry brings the shops',
+    async (_n, bad, text) => {
+      localStorage.setItem('conurbation', JSON.stringify({ name: '广州市', latitude: 23.1, longitude: 113.2 }))
+      serveRows()
+      api.on('post', LIST, bad as never, shopsReply(['back'], 1))
+      const p = mountHome()
+      const failed = await vi.waitFor(() => {
+        const f = p.wrapper.find('.list-footer--error')
+        expect(f.exists()).toBe(true)
+        return f
+      })
+      expect(failed.text()).toBe(`${text}重新加载`)
+      expect(cards(p)).toHaveLength(0)
+      await failed.find('button').trigger('click')
+      await vi.waitFor(() => expect(cards(p)).toHaveLength(1))
+      expect(p.wrapper.find('.list-footer--error').exists()).toBe(false)
+    },
+  )
+
   it('the first page goes to the API base without token, later pages to the second address', async () => {
     localStorage.setItem('userToken', JSON.stringify('tok-secret'))
     localStorage.setItem('conurbation', JSON.stringify({ name: '广州市', latitude: 23.1, longitude: 113.2 }))
@@ -450,6 +473,7 @@ describe('home tab: map mode', () => {
     }>
     expect(markers.map((m) => m.label?.content)).toEqual(['店m1', '店m2'])
     expect(markers.every((m) => m.width === 40)).toBe(true)
+    expect(p.wrapper.findComponent({ name: 'MapViewStub' }).attributes('id')).toBe('map')
     expect(p.wrapper.find('.near-flow').exists()).toBe(false)
   })
 

@@ -87,6 +87,7 @@ describe('nearby tab', () => {
     await vi.waitFor(() => expect(names(p)).toEqual(['店a', '店b']))
     expect(p.wrapper.find('.address-line').text()).toBe('北京路步行街')
     const m = await map(p)
+    expect(m.attributes('id')).toBe('map')
     expect(m.props()).toMatchObject({ latitude: 23.13, longitude: 113.27, scale: 13, showLocation: true })
     const markers = m.props('markers') as Array<{ iconPath: string; latitude: number; label?: { content: string } }>
     expect(markers.map((k) => k.label?.content)).toEqual([undefined, '店a', '店b'])

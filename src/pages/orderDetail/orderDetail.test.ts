@@ -335,6 +335,26 @@ describe('orderDetail: a direct purchase', () => {
     expect(nav.navigateTo).toHaveBeenCalledTimes(1)
   })
 
+  it.each([['direct' as const], ['cart' as const]])(
+    '%s: once the order exists, the button leads to paying it and never creates another',
+    async (kind) => {
+      const path = kind === 'direct' ? '/order/orderMaster/createOrdernoCart' : '/order/orderMaster/createOrder'
+      api.on('POST', path, ok(ORDER))
+      handOff(kind)
+      const w = await open()
+      await tap(button(w, '提交订单'))
+      // the payment page rewrites the hand-off with its own fields
+      localStorage.setItem('orderInfo', JSON.stringify({ id: 'other' }))
+      expect(w.findAll('button').filter((b) => b.text().trim() === '提交订单')).toHaveLength(0)
+      await tap(button(w, '去付款'))
+      await tap(button(w, '去付款'))
+      expect(api.sent('POST', path)).toHaveLength(1)
+      expect(stored('orderInfo')).toEqual(ORDER)
+      expect(nav.navigateTo).toHaveBeenCalledTimes(3)
+      expect(vi.mocked(nav.navigateTo).mock.calls.every(([url]) => url === '/pages/payment/confirmPay')).toBe(true)
+    },
+  )
+
   it.each([
     ['a refusal', { code: 409, msg: '订单金额有误' }],
     ['a success without an order', ok(null)],

@@ -87,7 +87,7 @@ describe('myOrder: loading and tabs', () => {
     ])
   })
 
-  it('each tab asks for its states; "全部" tapped asks for 0,2,5,6,7,8; the filter stays across shows', async () => {
+  it('each tab asks for its states; "全部" tapped asks for 0,1,2,5,6,7,8; the filter stays across shows', async () => {
     api.on('GET', LIST, page([]))
     const p = await open()
     const sent: Array<string | undefined> = []
@@ -95,7 +95,7 @@ describe('myOrder: loading and tabs', () => {
       await tap(tab)
       sent.push(param(api.seen[api.seen.length - 1], 'orderStatus'))
     }
-    expect(sent).toEqual(['5', '2', '10', '7', '0', '0,2,5,6,7,8'])
+    expect(sent).toEqual(['5', '2', '10', '1,7', '0', '0,1,2,5,6,7,8'])
     await tap(p.w.findAll('[role=tab]')[3])
     p.run('show')
     await settle()
@@ -121,13 +121,30 @@ describe('myOrder: loading and tabs', () => {
     expect(p.w.find('[role=tab][aria-selected=true]').text()).toBe('待评价')
   })
 
-  it("a tab change clears the old tab's cards at once; a failed load then shows the empty picture", async () => {
+  it("a tab change clears the old tab's cards at once; a failed load then shows the failure state, not the empty picture", async () => {
     api.on('GET', LIST, page([item(2)]))
     const p = await open()
     api.on('GET', LIST, 'drop')
     await tap(p.w.findAll('[role=tab]')[1])
     expect(p.w.findAll('.mo-card')).toHaveLength(0)
-    expect(p.w.find('[data-test=no-nothing] img').attributes('src')).toBe(staticUrl('orders/no-search.svg'))
+    expect(p.w.find('[data-test=no-nothing]').exists()).toBe(false)
+    expect(p.w.find('[data-test=orders-failed]').text()).toContain('重新加载')
+  })
+
+  it.each([
+    ['a transport failure', 'drop', '网络连接失败，请稍后重试'],
+    ['a reply without records', { code: 500, msg: '服务器异常' }, '加载失败'],
+    ['a body that is not JSON', () => new Response('<html>', { headers: { 'content-type': 'text/html' } }), '加载失败'],
+  ])('a first page lost to %s shows "%s" with "重新加载", which brings the orders', async (_n, bad, text) => {
+    api.on('GET', LIST, bad, page([item(2, { orderId: 'back' })]))
+    const p = await open()
+    const failed = p.w.find('[data-test=orders-failed]')
+    expect(failed.text()).toBe(`${text}重新加载`)
+    expect(p.w.find('[data-test=no-nothing]').exists()).toBe(false)
+    await tap(button(p.w, '重新加载'))
+    expect(ids(p.w)).toEqual(['back'])
+    expect(p.w.find('[data-test=orders-failed]').exists()).toBe(false)
+    expect(api.sent('GET', LIST)).toHaveLength(2)
   })
 
   it('an empty page shows the noNothing picture and nothing else', async () => {

@@ -1,6 +1,17 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { encodePng } from '../server/png'
-import { API, test, expect, nav, topRoute, currentFrame, seedStorage, smsCode, type StandIn } from './fixtures'
+import {
+  API,
+  test,
+  expect,
+  nav,
+  topRoute,
+  currentFrame,
+  seedStorage,
+  smsCode,
+  recordToasts,
+  type StandIn,
+} from './fixtures'
 
 const OWNER = { id: '1001', mobile: '13800138001', password: 'Tollivo1001', nickname: '林小满', userNo: 'TV8K2M' }
 const OTHER = { id: '1002', mobile: '13900139002', password: 'Tollivo1002' }
@@ -196,6 +207,7 @@ test.describe('settings and the account pages', () => {
     standIn,
     request,
   }) => {
+    const toasts = await recordToasts(page)
     await signedInAs(page, standIn, request, OWNER.id)
     await seedStorage(page, { cartGoods: [{ id: 1 }], shopId: '2001' })
     await openMine(page)
@@ -214,7 +226,7 @@ test.describe('settings and the account pages', () => {
     await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click()
     await expect(mine(page).locator('.mine-name')).toHaveText('')
     await mine(page).getByRole('button', { name: '收益' }).click()
-    await expect(toast(page, '请先登录')).toBeVisible()
+    await expect.poll(() => toasts.includes('请先登录')).toBe(true)
     await expect.poll(() => topRoute(page), { timeout: 3000 }).toBe('/pages/public/loginMobile')
   })
 

@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test'
-import { test, expect, nav, API, API2 } from './fixtures'
+import { test, expect, nav, API, API2, recordToasts } from './fixtures'
 
 // Beijing Road, Guangzhou, as the browser reports it (WGS-84); the app turns it into GCJ-02.
 const GUANGZHOU = { latitude: 23.1291, longitude: 113.2644 }
@@ -281,16 +281,7 @@ test.describe('discovery', () => {
   }) => {
     await allowLocation(context)
     await standIn.fail({ path: '/geo/reverse', mode: 'code', code: 404, msg: '无此地址' })
-    const seen: string[] = []
-    await page.exposeFunction('__toastSeen', (t: string) => void seen.push(t))
-    await page.addInitScript(() => {
-      new MutationObserver(() => {
-        for (const el of document.querySelectorAll('.van-toast')) {
-          const t = el.textContent ?? ''
-          if (t) (window as unknown as { __toastSeen: (t: string) => void }).__toastSeen(t)
-        }
-      }).observe(document, { subtree: true, childList: true, characterData: true })
-    })
+    const seen = await recordToasts(page)
     const tab = await openTab(page, NEARBY)
     await expect(tab.locator('.loc-card').first()).toBeVisible()
     await expect

@@ -165,3 +165,24 @@ export async function settledLogLength(standIn: StandIn, quietMs = 700, limitMs 
     last = now
   }
 }
+
+/**
+ * Every toast text the app shows from now on, in order. A toast lasts 2 s and the guard's move
+ * to the sign-in page comes 1 s in, so on a loaded machine a poll for the visible toast can miss it.
+ */
+export async function recordToasts(page: Page): Promise<string[]> {
+  const seen: string[] = []
+  await page.exposeFunction('__toastSeen', (t: string) => {
+    if (seen[seen.length - 1] !== t) seen.push(t)
+  })
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.van-toast')) {
+        const t = el.textContent ?? ''
+        if (t && (el as HTMLElement).style.display !== 'none')
+          (window as unknown as { __toastSeen: (t: string) => void }).__toastSeen(t)
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
+  })
+  return seen
+}

@@ -105,4 +105,29 @@ test.describe('amounts on the consumer pages', () => {
     await expect(cart.locator('[data-test=total]')).toHaveText('67.00')
     await shot(page, 'wholesale-cart')
   })
+
+  test('the goods page and its spec sheet, and the order list', async ({ page, standIn }) => {
+    await start(page, await standIn.token(USER.id))
+
+    // 艇仔粥: the page writes 12.50, the sheet the unit price as it comes
+    await nav(page, 'navigateTo', '/pages/productDetail/productDetail?id=5106')
+    const goods = currentFrame(page)
+    await expect(goods.locator('[data-test=price]')).toHaveText('￥12.50')
+    await expect(goods.locator('[data-test=sum]')).toHaveText('12.50')
+    await goods.getByRole('button', { name: '立即购买' }).click()
+    const sheet = page.locator('[data-test=spec-mask]:visible')
+    await expect(sheet.locator('[data-test=spec-price]')).toHaveText('￥12.5/件')
+    await shot(page, 'goods-spec-sheet')
+    await sheet.getByRole('button', { name: '关闭' }).click()
+
+    await nav(page, 'navigateTo', '/pages/orders/myOrder')
+    const list = currentFrame(page)
+    const first = list.locator('.mo-card[data-order="3001"]')
+    await expect(first.locator('.mo-line-price')).toHaveText(['￥22.80', '￥88.00'])
+    await expect(first.locator('.mo-total')).toHaveText('合计：￥133.60')
+    for (const v of await list.locator('.mo-line-price').allTextContents())
+      expect(v.trim()).toMatch(/^￥(\d+\.\d\d|0)$/)
+    for (const v of await list.locator('.mo-total b').allTextContents()) expect(v.trim()).toMatch(/^￥\d+\.\d\d$/)
+    await shot(page, 'order-list')
+  })
 })

@@ -57,10 +57,22 @@ describe('coupon tab', () => {
   it('draws a card: value, "优惠券", rule, the dates\' first ten characters, "立即使用"', async () => {
     const { wrapper: w } = await open(ok([coupon('1', 1, { couponValue: '5', getDate: '2025-6-1' })]))
     const card = w.find('[data-test=coupon]')
-    expect(card.find('.cp-value').text()).toBe('￥5')
+    expect(card.find('.cp-value').text()).toBe('￥5.00')
     expect(card.find('.cp-word').text()).toBe('优惠券')
     expect(card.find('[data-test=dates]').text()).toBe('2025-6-1到期 2026-12-31')
     expect(card.find('.cp-use').text()).toBe('立即使用')
+  })
+
+  it.each([
+    [35, '￥35.00'],
+    [12.5, '￥12.50'],
+    ['8.8', '￥8.80'],
+    // what the checkout would count as nothing shows as nothing taken off
+    ['abc', '￥0.00'],
+    [-3, '￥0.00'],
+  ])('shows a couponValue of %j as %s', async (couponValue, shown) => {
+    const { wrapper: w } = await open(ok([coupon('1', 1, { couponValue })]))
+    expect(w.find('.cp-value').text()).toBe(shown)
   })
 
   it('a user with no coupons sees 0, 0, 0 and the no-data block on every tab', async () => {

@@ -90,7 +90,7 @@ describe('shoppingCart: the list', () => {
     expect(lineBox(w, 0, 2).find('.cart-sold-out').exists()).toBe(true)
     expect(lineBox(w, 0, 0).find('.cart-sold-out').exists()).toBe(false)
     expect(w.find('[data-test=mode]').text()).toBe('编辑')
-    expect(footer(w)).toEqual(['0', '0'])
+    expect(footer(w)).toEqual(['0', '0.00'])
   })
 
   it('shows the empty panel, no mode text and no footer for an empty cart, and the bottom bar always', async () => {
@@ -175,7 +175,7 @@ describe('shoppingCart: ticks and the footer', () => {
     await tap(tickOf(w, 0, 2))
     expect(tickOf(w, 0, 2).attributes('aria-checked')).toBe('true')
     await tap(w.find('[data-test=mode]'))
-    expect(footer(w)).toEqual(['0', '0'])
+    expect(footer(w)).toEqual(['0', '0.00'])
   })
 })
 
@@ -218,7 +218,7 @@ describe('shoppingCart: steppers', () => {
     expect(toasts()).toEqual(['修改成功'])
     expect(api.sent('GET', '/order/shoppingCart/cart')).toHaveLength(2)
     expect(checked(w).every((c) => c === 'false')).toBe(true)
-    expect(footer(w)).toEqual(['0', '0'])
+    expect(footer(w)).toEqual(['0', '0.00'])
     expect(vi.mocked(nav.navigateTo)).not.toHaveBeenCalled()
   })
 

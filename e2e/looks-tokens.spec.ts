@@ -88,6 +88,38 @@ const AREAS: Record<string, Array<[string, string]>> = {
     ['success-pay', '/pages/orderSettlement/successPay'],
     ['privacy', '/pages/userPrivacyAgree/userPrivacyAgree'],
   ],
+  more: [
+    [
+      'merchant-courier',
+      `/pages/merchant-order/courier?data=${encodeURIComponent(
+        JSON.stringify({
+          orderId: '4104',
+          orderNo: 'TM0000004104',
+          kdGs: '顺丰速运',
+          kdDh: 'SF1234567890',
+          goodList: [{ goodsName: '四人早茶套餐', goodsSpec: '四人份', actualCount: 1 }],
+        }),
+      )}`,
+    ],
+    ['points-courier', '/pages/integral-rede/courier?id=7001'],
+    ['points-order', '/pages/integral-rede/orderDetail?id=7001'],
+    ['settlement-mart', '/pages/orderSettlement/orderSettlementMart'],
+    ['user-offer', '/pages/set/userOffer'],
+    ['user-need', '/pages/set/userNeed'],
+    ['work-experience', '/pages/set/userWorkExperience'],
+    ['education', '/pages/set/userEducation'],
+    ['head-portrait', '/pages/set/head-portrait'],
+    ['enter-rule', '/pages/set/userEnterRule'],
+    ['basic-settings', '/pages/set/basic-settings'],
+    ['user-security', '/pages/set/setUserSecurity'],
+    ['help', '/pages/user/help'],
+    ['com-problem', '/pages/user/comProblem'],
+    ['set-about', '/pages/user/setAbout'],
+    ['wechat-authorize', '/pages/user/wechatAuthorize'],
+    ['user-collect', '/pages/user/userCollect'],
+    ['withdraw-select', '/pages/withdrawal/withdrawSelect'],
+    ['draw-rule', '/pages/withdrawal/userDrawRule'],
+  ],
 }
 
 test.describe('the look of the merchant, points, money and profile pages', () => {

@@ -2,7 +2,7 @@
 // phone kit's form ("request:fail timeout", "uploadFile:fail …") or in the browser's own English
 // ("Failed to fetch"); neither means anything to a user, so every place that shows a failure asks here.
 import { TRANSPORT_FAILURE } from '@/platform/http'
-import { isRecord, text } from './read'
+import { isRecord, msgOf, text } from './read'
 
 export const NETWORK_FAILED = TRANSPORT_FAILURE
 export const NETWORK_TIMEOUT = '网络超时，请稍后重试'
@@ -20,4 +20,11 @@ export function failureText(err: unknown): string {
   if (t === '') return NETWORK_FAILED
   if (KIT_FAILURE.test(t) || BROWSER_FAILURE.test(t)) return TIMEOUT.test(t) ? NETWORK_TIMEOUT : NETWORK_FAILED
   return t
+}
+
+export const LOAD_FAILED = '加载失败'
+
+/** What to show for a reply that did not bring what was asked: its `msg`, else a plain "加载失败". */
+export function replyFailureText(body: unknown): string {
+  return msgOf(body) || LOAD_FAILED
 }

@@ -194,7 +194,8 @@ describe('home tab: the position of the shop list', () => {
     const slowDefault = held<unknown>()
     api.on('post', LIST, (s) => (s.body!.latitude === 23.16 ? slowDefault.promise : shopsReply(['near'], 1)))
     const p = mountHome()
-    await vi.waitFor(() => expect(cards(p)).toEqual(['店near']), { timeout: 2000 })
+    // a loaded machine can take longer than the 500 ms delay and the waterfall's placing
+    await vi.waitFor(() => expect(cards(p)).toEqual(['店near']), { timeout: 5000 })
     slowDefault.release(shopsReply(['default'], 1))
     await wait(30)
     expect(cards(p)).toEqual(['店near'])

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { HttpResponse } from 'msw'
 import { mountPage } from '@/test/mountPage'
 import { ok, useApi } from '@/test/requests'
 import { signIn } from '@/test/env'
@@ -134,4 +135,24 @@ describe('coupon tab', () => {
     await settle()
     expect(api.sent('GET', '/shop/coupon/listByuserid')).toHaveLength(2)
   })
+})
+
+describe('coupon tab: a failed load', () => {
+  it.each([
+    ['a lost connection', () => HttpResponse.error(), '网络连接失败，请稍后重试'],
+    ['a refusal', { code: 500, msg: '服务繁忙' }, '服务繁忙'],
+  ])(
+    '%s shows the failure state, never "暂无相关数据", and "重新加载" brings the coupons',
+    async (_c, answer, text) => {
+      const { wrapper: w } = await open(answer)
+      const failed = w.find('[data-test=load-failed]')
+      expect(failed.text()).toBe(`${text}重新加载`)
+      expect(noData(w)).toBe(false)
+      api.on('GET', '/shop/coupon/listByuserid', ok([coupon('1', 1)]))
+      await tap(failed.find('button'))
+      await settle()
+      expect(cards(w)).toEqual(['规则1'])
+      expect(w.find('[data-test=load-failed]').exists()).toBe(false)
+    },
+  )
 })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { HttpResponse } from 'msw'
 import { mountPage } from '@/test/mountPage'
 import { held, ok, useApi } from '@/test/requests'
 import { signIn, stored, useCleanEnv } from '@/test/env'
@@ -330,5 +331,25 @@ describe('shoppingCart: "去结算"', () => {
       '/pages/storeShop/storeShop?id=20%2001',
       '/pages/productDetail/productDetail?id=5%261',
     ])
+  })
+})
+
+describe('shop cart: a failed load', () => {
+  it.each([
+    ['a lost connection', () => HttpResponse.error(), '网络连接失败，请稍后重试'],
+    ['a refusal', () => ({ code: 500, msg: '服务繁忙' }), '服务繁忙'],
+  ])('%s shows the failure state in place of the empty cart; "重新加载" brings the lines', async (_c, answer, text) => {
+    let calls = 0
+    api.on('GET', '/order/shoppingCart/cart', () => (++calls === 1 ? answer() : page([TEA])))
+    const p = mountPage(ShoppingCart, ROUTE)
+    await settle()
+    const failed = p.wrapper.find('[data-test=load-failed]')
+    expect(failed.text()).toBe(`${text}重新加载`)
+    expect(groups(p.wrapper)).toHaveLength(0)
+    expect(p.wrapper.text()).not.toContain('购物车还是空空的喔')
+    await tap(failed.find('button'))
+    await settle()
+    expect(groups(p.wrapper)).toHaveLength(1)
+    expect(p.wrapper.find('[data-test=load-failed]').exists()).toBe(false)
   })
 })

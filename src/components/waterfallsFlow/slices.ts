@@ -1,9 +1,11 @@
-// How much of a long list the waterfall handles per frame. A fixed count is wrong on every phone but
+// How much of a long list is drawn per frame (the waterfall's cards, the map's markers). A fixed count is wrong on every phone but
 // one: the size follows how long the last frame took, so that a frame stays near `FRAME_TARGET` on a
 // slow phone and a fast one finishes in few frames.
 
 /** cards drawn (or placed) at once: a page of the list, and the first screen of a long one */
 export const FIRST_SLICE = 40
+/** the first step of a long list: a page's worth, grown as fast as the frames allow */
+export const LONG_FIRST_STEP = 10
 /** the frame length aimed at, in ms: well under what counts as a long task */
 export const FRAME_TARGET = 50
 const MIN_SLICE = 2

@@ -96,6 +96,29 @@ test.describe('speed', () => {
     await page.screenshot({ path: `test-results/screens/home-${label}-cards.png` })
   })
 
+  test('the mine tab as it stands: every row in its place, the lower ones too (screenshot)', async ({
+    page,
+    standIn,
+  }) => {
+    void standIn
+    await seedStorage(page, { conurbation: CITY })
+    await page.goto('/')
+    await nav(page, 'switchTab', HOME)
+    await expect(frame(page, HOME).locator('.wf-card.is-placed')).toHaveCount(10)
+    await page.locator('.tab-bar .tab-item', { hasText: '我的' }).click()
+    const mine = frame(page, MINE)
+    await expect(mine.locator('.mine-money')).toContainText('余额')
+    await expect(mine.locator('.mine-shortcuts .mine-entry')).toHaveCount(4)
+    await expect(mine.locator('.mine-activity')).toBeVisible()
+    await expect(mine.locator('.mine-shop')).toContainText('商家店铺')
+    await expect(mine.locator('.mine-tools .mine-entry')).toHaveCount(7)
+    await expect
+      .poll(() => mine.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)))
+      .toBe(true)
+    const label = process.env.SHOT_LABEL ?? 'after'
+    await page.screenshot({ path: `test-results/screens/mine-${label}.png` })
+  })
+
   test('2,000 news titles: the ticker keeps two in the page and turns every 2000 ms; a tab tap paints within 1 s', async ({
     page,
     context,

@@ -6,22 +6,41 @@
 //   - the home tab fed 2,000 news titles, a map scope of 2,000 shops and a first page of 2,000 shops
 //     (longest task, and a tab tap right after),
 //   - as before: first shop-list request → first card drawn, and the frame rate while 200 cards scroll.
-// Usage: npm run bench [-- --runs 3]   (builds the app first, as the end-to-end run does)
+// Usage: npm run bench [-- --runs 3] [--only map,list] [--port 31620]   (builds the app first, as the
+// end-to-end run does; `--help` lists the options)
 import { spawn, execSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { parseArgs } from 'node:util'
 import { chromium } from '@playwright/test'
 import { gzipSize } from './firstScreen.mjs'
 
+const PARTS = ['cold', 'taps', 'news', 'map', 'list', 'first', 'scroll']
 const { values } = parseArgs({
-  options: { runs: { type: 'string', default: '3' }, throttle: { type: 'string', default: '4' } },
+  options: {
+    runs: { type: 'string', default: '3' },
+    throttle: { type: 'string', default: '4' },
+    only: { type: 'string', default: PARTS.join(',') },
+    port: { type: 'string' },
+    help: { type: 'boolean', default: false },
+  },
 })
+if (values.help) {
+  console.log(`npm run bench -- [options]
+  --runs N       repeats of the cold start, the tab taps and the first card (median kept; default 3)
+  --throttle N   CPU slow-down (default 4)
+  --only a,b     measure only these parts: ${PARTS.join(', ')}
+  --port N       first of the three ports of the app and its stand-in server (also BENCH_PORT)`)
+  process.exit(0)
+}
 const RUNS = Math.max(1, Number(values.runs) || 3)
 const THROTTLE = Math.max(1, Number(values.throttle) || 4)
+const ONLY = new Set(values.only.split(',').map((p) => p.trim()))
+const unknownPart = [...ONLY].find((p) => !PARTS.includes(p))
+if (unknownPart) throw new Error(`unknown part "${unknownPart}" (parts: ${PARTS.join(', ')})`)
 const CARDS = 200
 const LONG = 2000
 
-const base = Number(process.env.BENCH_PORT || process.env.E2E_PORT || 23000 + (process.pid % 1000) * 3)
+const base = Number(values.port || process.env.BENCH_PORT || process.env.E2E_PORT || 23000 + (process.pid % 1000) * 3)
 const appUrl = `http://127.0.0.1:${base}/`
 const dist = `dist-e2e/${base}`
 
@@ -434,35 +453,58 @@ try {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
   })
-  const cold = await medianOf(() => coldStart(browser))
-  const taps = await medianOf(() => tabTaps(browser))
-  const news = await longList(browser, 'news')
-  const map = await longList(browser, 'map')
-  const list = await longList(browser, 'list')
+  const want = (part) => ONLY.has(part)
+  const cold = want('cold') ? await medianOf(() => coldStart(browser)) : null
+  const taps = want('taps') ? await medianOf(() => tabTaps(browser)) : null
+  const news = want('news') ? await longList(browser, 'news') : null
+  const map = want('map') ? await longList(browser, 'map') : null
+  const list = want('list') ? await longList(browser, 'list') : null
   const times = []
-  for (let i = 0; i < RUNS; i++) times.push(await firstCard(browser))
-  const scroll = await scrollRate(browser)
+  if (want('first')) for (let i = 0; i < RUNS; i++) times.push(await firstCard(browser))
+  const scroll = want('scroll') ? await scrollRate(browser) : null
 
   const rows = [
-    ['first-screen JS (gzip, fetched)', kib(cold.js)],
-    ['first-screen CSS (gzip, fetched)', kib(cold.css)],
-    ['FCP (slow 4G)', ms(cold.fcp)],
-    ['LCP (slow 4G)', ms(cold.lcp)],
-    ['CLS (start page → home tab)', cold.cls.toFixed(3)],
-    ['TBT (start page → home tab)', ms(cold.tbt)],
-    ...TABS.map(([text]) => [`tap-to-paint ${text}`, ms(taps[text])]),
-    [`${LONG} news titles: longest task`, ms(news.longest)],
-    [`${LONG} news titles: blocking time`, ms(news.blocking)],
-    [`${LONG} news titles: tap 我的 → paint`, ms(news.tap)],
-    [`map scope of ${LONG} shops: longest task`, ms(map.longest)],
-    [`map scope of ${LONG} shops: tap 我的 → paint`, ms(map.tap)],
-    [`first page of ${LONG} shops: longest task`, ms(list.longest)],
-    [`first page of ${LONG} shops: tap 我的 → paint`, ms(list.tap)],
-    ['first shop-list request → first card', `${ms(median(times))} (runs: ${times.map(Math.round).join(', ')})`],
-    [
-      `scrolling ${scroll.cards} cards`,
-      `${scroll.fps.toFixed(1)} fps, p95 frame ${scroll.p95.toFixed(1)} ms, worst ${scroll.worst.toFixed(1)} ms`,
-    ],
+    ...(cold
+      ? [
+          ['first-screen JS (gzip, fetched)', kib(cold.js)],
+          ['first-screen CSS (gzip, fetched)', kib(cold.css)],
+          ['FCP (slow 4G)', ms(cold.fcp)],
+          ['LCP (slow 4G)', ms(cold.lcp)],
+          ['CLS (start page → home tab)', cold.cls.toFixed(3)],
+          ['TBT (start page → home tab)', ms(cold.tbt)],
+        ]
+      : []),
+    ...(taps ? TABS.map(([text]) => [`tap-to-paint ${text}`, ms(taps[text])]) : []),
+    ...(news
+      ? [
+          [`${LONG} news titles: longest task`, ms(news.longest)],
+          [`${LONG} news titles: blocking time`, ms(news.blocking)],
+          [`${LONG} news titles: tap 我的 → paint`, ms(news.tap)],
+        ]
+      : []),
+    ...(map
+      ? [
+          [`map scope of ${LONG} shops: longest task`, ms(map.longest)],
+          [`map scope of ${LONG} shops: tap 我的 → paint`, ms(map.tap)],
+        ]
+      : []),
+    ...(list
+      ? [
+          [`first page of ${LONG} shops: longest task`, ms(list.longest)],
+          [`first page of ${LONG} shops: tap 我的 → paint`, ms(list.tap)],
+        ]
+      : []),
+    ...(times.length
+      ? [['first shop-list request → first card', `${ms(median(times))} (runs: ${times.map(Math.round).join(', ')})`]]
+      : []),
+    ...(scroll
+      ? [
+          [
+            `scrolling ${scroll.cards} cards`,
+            `${scroll.fps.toFixed(1)} fps, p95 frame ${scroll.p95.toFixed(1)} ms, worst ${scroll.worst.toFixed(1)} ms`,
+          ],
+        ]
+      : []),
   ]
   const w = Math.max(...rows.map((r) => r[0].length))
   console.log(

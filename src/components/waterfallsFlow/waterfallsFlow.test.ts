@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { MEASURE_TIMEOUT } from './placement'
+import { MEASURE_TIMEOUT, emptyLayout, placeBatch } from './placement'
 
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
@@ -262,5 +262,105 @@ describe('waterfallsFlow: measuring', () => {
     await vi.waitFor(() => expect(w.findAll('.wf-card.is-placed')).toHaveLength(100))
     // two columns of 50 cards of 100 px with 10 px between
     expect(boxHeight(w)).toBe(50 * 110 - 10)
+  })
+})
+
+describe('waterfallsFlow: a long batch drawn over frames', () => {
+  // frames under the test's hand: each runs the callbacks asked for before it, 16 ms after the last
+  let queue = new Map<number, FrameRequestCallback>()
+  let nextId = 1
+  let clock = 0
+  beforeEach(() => {
+    queue = new Map()
+    clock = 0
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
+      queue.set(nextId, cb)
+      return nextId++
+    })
+    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => void queue.delete(id))
+  })
+  async function runFrame(): Promise<void> {
+    clock += 16
+    const due = [...queue.values()]
+    queue.clear()
+    for (const cb of due) cb(clock)
+    await flushPromises()
+  }
+  async function runFrames(limit = 200): Promise<number> {
+    let n = 0
+    while (queue.size > 0 && n < limit) {
+      await runFrame()
+      n++
+    }
+    return n
+  }
+  const placedCount = (w: W) => w.findAll('.wf-card.is-placed').length
+
+  it('draws the first screen at once and the rest over frames, each card where one batch would put it', async () => {
+    pictureComplete = true
+    const list = Array.from({ length: 300 }, (_, i) => shop(i + 1, 100 + ((i * 37) % 90)))
+    const w = render(list)
+    await flushPromises()
+    // every card is drawn and measured before any is placed
+    while (w.findAll('.wf-card').length < list.length) await runFrame()
+    await runFrame()
+    const first = placedCount(w)
+    expect(first).toBeGreaterThan(0)
+    expect(first).toBeLessThan(list.length)
+    // the box already has the whole batch's height, so the page below it does not move as it fills
+    const height = boxHeight(w)
+    expect(w.emitted('image-load')).toBeUndefined()
+    expect(await runFrames()).toBeGreaterThan(0)
+    expect(placedCount(w)).toBe(list.length)
+    expect(boxHeight(w)).toBe(height)
+    expect(w.emitted('image-load')).toHaveLength(1)
+
+    const heights = list.map((s) => 100 + (((Number(s.id) - 1) * 37) % 90))
+    const once = placeBatch({ ...emptyLayout(2), allHeightArr: heights, num: heights.length }, 178, 10)
+    expect(places(w)).toEqual(once.allPositionArr.map((p) => [p!.left, p!.top]))
+    // the columns end within one card of each other
+    expect(Math.abs(once.topArr[0] - once.topArr[1])).toBeLessThan(200)
+  })
+
+  it('a new list in the middle of the drawing stops the old one: only the new cards are drawn, from the top', async () => {
+    pictureComplete = true
+    const w = render(Array.from({ length: 300 }, (_, i) => shop(`old${i}`, 100)))
+    await flushPromises()
+    while (placedCount(w) === 0) await runFrame()
+    expect(placedCount(w)).toBeLessThan(300)
+    await w.setProps({ list: [shop('n1', 300), shop('n2', 200), shop('n3', 100)] })
+    await flushPromises()
+    const fresh = [
+      [0, 0],
+      [188, 0],
+      [188, 210],
+    ]
+    // a short batch is drawn at once, not left to the old drawing's frames
+    expect(w.findAll('.slot').map((s) => s.text())).toEqual(['n1', 'n2', 'n3'])
+    expect(places(w)).toEqual(fresh)
+    await runFrames()
+    expect(places(w)).toEqual(fresh)
+    expect(boxHeight(w)).toBe(310)
+    expect(queue.size).toBe(0)
+  })
+
+  it('unmounting stops the frames it asked for', async () => {
+    pictureComplete = true
+    const w = render(Array.from({ length: 300 }, (_, i) => shop(i + 1, 100)))
+    await flushPromises()
+    await runFrame()
+    expect(queue.size).toBeGreaterThan(0)
+    w.unmount()
+    expect(queue.size).toBe(0)
+  })
+
+  it('unmounting while the placed cards are being drawn stops that too', async () => {
+    pictureComplete = true
+    const w = render(Array.from({ length: 300 }, (_, i) => shop(i + 1, 100)))
+    await flushPromises()
+    while (placedCount(w) === 0) await runFrame()
+    expect(queue.size).toBeGreaterThan(0)
+    w.unmount()
+    expect(queue.size).toBe(0)
   })
 })

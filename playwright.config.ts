@@ -39,7 +39,8 @@ export default defineConfig({
   fullyParallel: true,
   workers,
   retries: 0,
-  timeout: 30_000,
+  // the longest roads (a consumer buys, then the merchant handles the order) pass 20 s on a loaded machine
+  timeout: 60_000,
   // room for a busy shared machine: several workers, each with a browser and a server
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],

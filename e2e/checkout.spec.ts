@@ -328,7 +328,7 @@ test.describe('the order road', () => {
     await home(page)
     await nav(page, 'navigateTo', '/pages/payment/confirmPay')
     const frame = currentFrame(page)
-    await expect(frame.locator('[data-test=amount]')).toHaveText('42.00')
+    await expect(frame.locator('[data-test=amount]')).toHaveText('42')
     await expect(frame.locator('[data-test=coupon]')).toHaveText('0')
     await frame.getByRole('button', { name: '确认付款' }).click()
     await expect(toast(page, '支付失败')).toBeVisible()

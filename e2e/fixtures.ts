@@ -31,6 +31,10 @@ export class StandIn {
     const res = await this.request.post(`${API}/__test/token`, { data: { userId } })
     return (await res.json()).token
   }
+  /** The token stops signing its user in, as an expired one. */
+  async expire(token: string): Promise<void> {
+    await this.request.post(`${API}/__test/expire`, { data: { token } })
+  }
   async fail(spec: {
     path: string
     method?: string

@@ -215,7 +215,7 @@ test.describe('news channel', () => {
     await details.locator('.nd-body img').nth(1).scrollIntoViewIfNeeded()
     await shot(page, 'news-details-body')
 
-    // looked for through the list's pages, then the whole item
+    // looked for through the list's pages, whose items come whole
     const log = (await standIn.log()).slice(mark)
     expect(log.filter((e) => e.path === '/shop/news/list').map((e) => e.query.currentPage)).toEqual([
       '1',
@@ -223,11 +223,53 @@ test.describe('news channel', () => {
       '1',
       '2',
     ])
-    expect(log.filter((e) => e.path === '/shop/news/selectOne').map((e) => e.query.id)).toEqual(['3011'])
+    expect(log.filter((e) => e.path.startsWith('/shop/news/') && e.path !== '/shop/news/list')).toEqual([])
 
     // back on the list, the next page comes with the show
     await nav(page, 'navigateBack')
     await expect(currentFrame(page).locator('.hl-item')).toHaveCount(25)
+  })
+
+  test("the home tab's ticker leads to the list, and an item of its third page opens whole", async ({
+    page,
+    standIn,
+  }) => {
+    await start(page)
+    const home = currentFrame(page)
+    await expect(home.locator('.ticker')).toContainText('Zembo头条')
+    await home.locator('.ticker-item').first().click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/headlines/headlines')
+    const list = currentFrame(page)
+    await expect(list.locator('.hl-item')).toHaveCount(10)
+    for (const n of [20, 25]) {
+      await list.locator('.page-body').evaluate((el) => (el.scrollTop = el.scrollHeight))
+      await expect(list.locator('.hl-item')).toHaveCount(n)
+    }
+    const last = list.locator('.hl-item').nth(24)
+    const title = (await last.locator('.hl-item-title').textContent()) ?? ''
+    const mark = await settledLogLength(standIn)
+    await last.click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/headlines/newsdetails')
+    const details = currentFrame(page)
+    await expect(details.locator('.nd-title')).toHaveText(title)
+    await expect(details.locator('.nd-body')).not.toBeEmpty()
+    const asked = (await standIn.log()).slice(mark).filter((e) => e.path.startsWith('/shop/news/'))
+    expect(asked.map((e) => [e.path, e.query.currentPage])).toEqual([
+      ['/shop/news/list', '1'],
+      ['/shop/news/list', '2'],
+      ['/shop/news/list', '3'],
+    ])
+    await shot(page, 'news-details-third-page')
+  })
+
+  test("an unknown item ends at the list's end as not found", async ({ page, standIn }) => {
+    await start(page)
+    const mark = await settledLogLength(standIn)
+    await go(page, '/pages/headlines/newsdetails?id=9999')
+    await expect(currentFrame(page).locator('[data-test=news-missing]')).toHaveText('该消息不存在或已下线')
+    await page.waitForTimeout(500)
+    const asked = (await standIn.log()).slice(mark).filter((e) => e.path === '/shop/news/list')
+    expect(asked.map((e) => e.query.currentPage)).toEqual(['1', '2', '3'])
   })
 
   test('an item past the first page opens straight from a link', async ({ page }) => {

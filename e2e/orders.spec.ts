@@ -92,7 +92,7 @@ test.describe('orders', () => {
     const paid = card(page, orderId)
     await expect(paid.locator('.mo-state')).toHaveText('已付款')
     await expect(paid.locator('.mo-actions button')).toHaveText(['再来一单', '查看卷码', '申请退款'])
-    await expect(paid.locator('.mo-line-name')).toHaveText('虾饺皇')
+    await expect(paid.locator('.order-line-name')).toHaveText('虾饺皇')
     await paid.scrollIntoViewIfNeeded()
     await shot(page, 'orders-list-paid')
 

@@ -356,6 +356,7 @@ describe('control routes', () => {
       for (const [method, url] of [
         ['POST', '/__test/reset'],
         ['POST', '/__test/token'],
+        ['POST', '/__test/expire'],
         ['GET', '/__test/state'],
         ['GET', '/__test/log'],
         ['POST', '/__test/payNotice'],
@@ -406,6 +407,18 @@ describe('control routes', () => {
     })
     expect(res.statusCode).toBe(200)
     expect(res.json().token).toMatch(/^[0-9a-f]{48}$/)
+  })
+
+  it('expire a token: its user is signed out from then on, others stay', async () => {
+    const mint = async () =>
+      (await app.inject({ method: 'POST', url: '/__test/token', payload: { userId: '1001' } })).json().token as string
+    const [dead, alive] = [await mint(), await mint()]
+    expect((await app.inject({ method: 'POST', url: '/__test/expire', payload: { token: dead } })).statusCode).toBe(200)
+    const info = (token: string) =>
+      app.inject({ method: 'GET', url: '/user/usermember/info?userId=1001', headers: { token } })
+    expect((await info(dead)).json().code).toBe(401)
+    expect((await info(alive)).json().code).toBe(200)
+    expect((await app.inject({ method: 'POST', url: '/__test/expire', payload: {} })).statusCode).not.toBe(200)
   })
 })
 

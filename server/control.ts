@@ -1,7 +1,7 @@
 // Routes for tests and the demo to drive the server: /__test/*. Never logged, never open to browsers (no CORS).
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AreaModule } from './area'
-import { issueToken } from './auth'
+import { issueToken, revokeToken } from './auth'
 import { parseRule } from './failures'
 import { findUser, resetState, state } from './state'
 
@@ -17,6 +17,14 @@ export function registerControl(app: FastifyInstance, areas: readonly AreaModule
     const id = req.body?.userId
     if (!findUser(id)) return refuse(reply, `no user ${String(id)}`)
     return { token: issueToken(String(id)) }
+  })
+
+  // a token that expired on the server while the app still holds it
+  app.post<{ Body: { token?: unknown } | null }>('/__test/expire', async (req, reply) => {
+    const token = req.body?.token
+    if (typeof token !== 'string' || token === '') return refuse(reply, 'no token')
+    revokeToken(token)
+    return { ok: true }
   })
 
   app.get('/__test/log', async () => state.log)

@@ -241,18 +241,25 @@ describe('browsing history', () => {
   })
 })
 
-describe('news details', () => {
-  it('answers a plain item as the list has it', async () => {
-    const { json } = await get('/shop/news/selectOne?id=3002')
-    expect(json.code).toBe(200)
-    expect(json.data).toEqual(news().find((n) => n.id === '3002'))
+describe('news bodies', () => {
+  const listed = async (id: string) => {
+    for (let page = 1; page <= 3; page++) {
+      const { json } = await get(`/shop/news/list?platform=pelto&currentPage=${page}&pageSize=10`)
+      const found = (json.data as { list: Array<Record<string, unknown>> }).list.find((n) => n.id === id)
+      if (found) return found as { id: string; title: string; contents: string; newsImageList: unknown[] }
+    }
+    throw new Error(`news ${id} not listed`)
+  }
+
+  it('lists a plain item as the seed has it', async () => {
+    expect(await listed('3002')).toEqual(news().find((n) => n.id === '3002'))
   })
 
-  it("merges in a full body with its pictures at the server's own address", async () => {
-    const { json } = await get('/shop/news/selectOne?id=3011')
-    const item = json.data as { id: string; title: string; contents: string; newsImageList: unknown[] }
-    const listed = news().find((n) => n.id === '3011')
-    expect([item.id, item.title, item.newsImageList]).toEqual([listed?.id, listed?.title, listed?.newsImageList])
+  it("lists an item with a full body whole, its pictures at the server's own address", async () => {
+    const item = await listed('3011')
+    const seeded = news().find((n) => n.id === '3011')
+    expect([item.id, item.title, item.newsImageList]).toEqual([seeded?.id, seeded?.title, seeded?.newsImageList])
+    expect(item.contents).not.toBe(seeded?.contents)
     expect(item.contents).not.toContain('{base}')
     const pictures = [...item.contents.matchAll(/<img src="(http[^"]+)"/g)].map((m) => m[1])
     expect(pictures).toHaveLength(2)
@@ -268,11 +275,8 @@ describe('news details', () => {
     expect(item.contents).toMatch(/onerror=/)
   })
 
-  it.each([
-    ['an unknown id', '/shop/news/selectOne?id=9999', 404],
-    ['no id', '/shop/news/selectOne', 400],
-  ])('refuses %s', async (_case, url, code) => {
-    expect((await get(url)).json.code).toBe(code)
+  it('has no endpoint for one item: the app finds it through the list', async () => {
+    expect((await app.inject({ method: 'GET', url: '/shop/news/selectOne?id=3002' })).statusCode).toBe(404)
   })
 
   it('serves no picture for an unknown item or file name', async () => {

@@ -1,12 +1,11 @@
-// /shop/news/selectOne: one news item whole. The list (/shop/news/list, shop.ts) carries short bodies;
-// the full bodies of some items — with pictures, links, and markup a sanitiser must take apart — are
-// kept per news id in data/newsBodies.json and merged in here, with the pictures they name.
+// News items whole, as the news list (/shop/news/list, shop.ts) hands them out: the seed's items carry
+// short bodies, and the full bodies of some — with pictures, links, and markup a sanitiser must take
+// apart — are kept per news id in data/newsBodies.json and merged in here, with the pictures they name.
 import { readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import type { AreaModule } from '../area'
 import { getPublicUrl } from '../config'
 import { news, type NewsItem } from '../discovery'
-import { fail, ok } from '../reply'
 
 interface NewsBody {
   contents: string
@@ -19,11 +18,9 @@ const BODIES = JSON.parse(readFileSync(new URL('../data/newsBodies.json', import
 
 const expandBase = (s: string) => s.split('{base}').join(getPublicUrl())
 
-/** The item with its full body; undefined for an unknown id. */
-export function newsDetail(id: string): NewsItem | undefined {
-  const item = news().find((n) => n.id === id)
-  if (!item) return undefined
-  const body = Object.hasOwn(BODIES, id) ? BODIES[id] : undefined
+/** The item with its full body. */
+export function wholeNews(item: NewsItem): NewsItem {
+  const body = Object.hasOwn(BODIES, item.id) ? BODIES[item.id] : undefined
   return body ? { ...item, contents: expandBase(body.contents) } : item
 }
 
@@ -67,12 +64,5 @@ export const newsArea: AreaModule = {
   name: 'news',
   register(app) {
     registerPictures(app)
-
-    app.get<{ Querystring: Record<string, string | undefined> }>('/shop/news/selectOne', async (req) => {
-      const id = req.query.id ?? ''
-      if (id === '') return fail(400, '缺少资讯参数')
-      const item = newsDetail(id)
-      return item ? ok(item) : fail(404, '资讯不存在')
-    })
   },
 }

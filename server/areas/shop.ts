@@ -3,6 +3,7 @@
 import type { AreaModule } from '../area'
 import { fail, ok } from '../reply'
 import { text } from '../read'
+import { wholeNews } from './news'
 import { categories, news, pageOf, shops, hotWords, type ShopRecord } from '../discovery'
 import { registerDiscoveryPictures } from '../discoveryPictures'
 
@@ -113,7 +114,7 @@ export const shopArea: AreaModule = {
     app.get<{ Querystring: Record<string, string | undefined> }>('/shop/news/list', async (req) => {
       const page = paging(req.query)
       if (!page) return fail(400, '分页参数有误')
-      return ok(pageOf(news(), page.currentPage, page.pageSize))
+      return ok(pageOf(news().map(wholeNews), page.currentPage, page.pageSize))
     })
 
     registerDiscoveryPictures(app)

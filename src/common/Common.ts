@@ -5,6 +5,7 @@ import { request } from '@/platform/http'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { logPath } from './diagnostics'
+import { isSignedOutReply, noticeSessionLost } from './sessionLost'
 import type { ApiReply, RequestData } from './types'
 
 /** The response as the platform's HTTP client gives it; `data` is text when the body is not JSON. */
@@ -27,14 +28,11 @@ async function send<T>(
   title?: string,
 ): Promise<HttpResponse<T>> {
   if (loading) showLoading({ title: title ?? '', mask: true })
+  const token = storedToken()
   try {
-    return await request<T>({
-      url: apiBase + path,
-      method,
-      data,
-      header: { token: storedToken() },
-      timeout: networkTimeout,
-    })
+    const res = await request<T>({ url: apiBase + path, method, data, header: { token }, timeout: networkTimeout })
+    if (isSignedOutReply(res.data)) noticeSessionLost(token)
+    return res
   } catch (err) {
     console.error(`${method} ${logPath(path)} failed:`, (err as { errMsg?: string })?.errMsg ?? 'transport failure')
     throw err

@@ -1,7 +1,7 @@
 // Coupon records: the coupons a user holds (`CouponItem`, the coupon tab and the checkout's sheet),
 // the claimable coupons of the coupon centre (`Coupon`) and its category strip. Read defensively:
 // a reply without a list reads as null, an entry that is not a record is dropped.
-import { couponValueFen, fenYuan, numeric, sumFen, toFen, type Fen } from './money'
+import { couponValueFen, fenText, fenYuan, numeric, sumFen, toFen, type Fen } from './money'
 import { isRecord } from './read'
 
 export type Id = string | number
@@ -133,6 +133,9 @@ export function couponCounts(items: readonly CouponItem[]): { all: number; used:
     expired: items.filter((c) => c.flag === CouponFlag.expired).length,
   }
 }
+
+/** A coupon's worth in two decimals, as the checkout counts it (what counts as 0 shows as 0.00). */
+export const couponValueText = (value: unknown): string => fenText(couponValueFen(value))
 
 /** The date part of a date-time text: its first ten characters (a shorter text whole). */
 export const dateHead = (s: string): string => s.slice(0, 10)

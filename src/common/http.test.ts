@@ -240,7 +240,7 @@ describe('replies and failures', () => {
     expect(ui.showToast).not.toHaveBeenCalled()
   })
 
-  it('a time-out shows the platform text for 3000 ms, hides its loading and never calls back', async () => {
+  it('a time-out shows the time-out sentence for 3000 ms, hides its loading and never calls back', async () => {
     server.use(
       http.get(`${apiBase}/base/sms/smsCaptcha/`, async () => {
         await delay(400)
@@ -254,7 +254,7 @@ describe('replies and failures', () => {
     expect(ui.showLoading).toHaveBeenCalledTimes(1)
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
     expect(ui.showToast).toHaveBeenCalledWith({
-      title: 'request:fail timeout',
+      title: '网络超时，请稍后重试',
       duration: 3000,
       icon: 'none',
       mask: false,

@@ -3,11 +3,10 @@
 // not asked. Signed out, the entry's own action never runs: a toast, then the SMS sign-in by push.
 import { KEYS } from '@/common/storageKeys'
 import { onBeforeUnmount } from 'vue'
-import { getCurrentPages, navigateTo } from '@/platform/navigation'
 import { onUnload } from '@/platform/page'
 import { getStorageSync } from '@/platform/storage'
 import $api from './api'
-import { LOGIN_PAGE } from './requestLayer'
+import { LOGIN_PAGE, openSignInUnlessOnTop } from './sessionLost'
 
 export { LOGIN_PAGE }
 export const GUARD_TOAST = '请先登录'
@@ -33,10 +32,8 @@ export function createLoginGuard(): LoginGuard {
 
   function openSignIn(): void {
     timer = undefined
-    const pages = getCurrentPages()
     // taps that queued while the page was already on its way must not stack a second copy
-    if (pages[pages.length - 1]?.route.path === LOGIN_PAGE) return
-    void navigateTo(LOGIN_PAGE)
+    openSignInUnlessOnTop()
   }
 
   return {

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { checkoutFigures, couponCeilingFen, couponValueFen, fenText, fenYuan, lineFen, toFen, yuanText } from './money'
+import {
+  amountAsItComes,
+  checkoutFigures,
+  couponCeilingFen,
+  couponValueFen,
+  fenText,
+  fenYuan,
+  lineFen,
+  toFen,
+  yuanText,
+} from './money'
 
 describe('fen in, two decimals out', () => {
   it.each([
@@ -61,6 +71,21 @@ describe('fen in, two decimals out', () => {
   it('shows any value with two decimals', () => {
     expect([yuanText(30.2), yuanText('7'), yuanText(undefined)]).toEqual(['30.20', '7.00', '0.00'])
   })
+})
+
+describe('an amount as it comes', () => {
+  it.each([
+    [12.5, '12.5'],
+    [18, '18'],
+    ['28.00', '28.00'],
+    [0, '0'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    [Number.NaN, ''],
+    [{ v: 1 }, ''],
+    [true, ''],
+  ])('amountAsItComes(%j) is %j', (v, out) => expect(amountAsItComes(v)).toBe(out))
 })
 
 describe('the coupon ceiling, the deduction and the amount to pay', () => {

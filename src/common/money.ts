@@ -42,6 +42,15 @@ export function yuanText(yuan: unknown): string {
   return fenText(toFen(yuan))
 }
 
+/**
+ * An amount shown as it comes: a number or text as the server or storage holds it, unrounded, so
+ * 12.5 stays 12.5; anything else (null, a record) shows nothing rather than its JSON.
+ */
+export function amountAsItComes(v: unknown): string {
+  if (typeof v === 'string') return v
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+}
+
 /** unit price × quantity in fen; a quantity that is not a whole number counts as 0. */
 export function lineFen(unitYuan: unknown, count: unknown): Fen {
   const n = numeric(count)

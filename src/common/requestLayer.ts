@@ -3,13 +3,14 @@
 import { apiBase, maker, networkTimeout } from '@/config/settings'
 import { request, uploadFile } from '@/platform/http'
 import { chooseImage } from '@/platform/media'
-import { getCurrentPages, navigateTo } from '@/platform/navigation'
 import { getStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { logPath } from './diagnostics'
+import { failureText } from './failureText'
+import { LOGIN_PAGE, isSignedOutReply, noticeSessionLost, openSignInUnlessOnTop } from './sessionLost'
 import type { ApiReply, ReplyCallback, RequestData, UploadReply } from './types'
 
-export const LOGIN_PAGE = '/pages/public/loginMobile'
+export { LOGIN_PAGE }
 
 type Method = 'GET' | 'POST' | 'PUT'
 
@@ -38,19 +39,16 @@ function storedText(key: string): string {
   return ''
 }
 
-/** The request failure toast: the failure's `errMsg`, else its `msg`; 3000 ms, no icon, no mask. */
+/**
+ * The request failure toast: the failure's `errMsg`, else its `msg`, in the user's words (a transport
+ * failure as a Chinese sentence); 3000 ms, no icon, no mask.
+ */
 export function failureToast(err: unknown): void {
-  const e = (err ?? {}) as { errMsg?: unknown; msg?: unknown }
-  const title = e.errMsg ?? e.msg ?? ''
-  showToast({ title: String(title), duration: 3000, icon: 'none', mask: false })
+  showToast({ title: failureText(err), duration: 3000, icon: 'none', mask: false })
 }
 
-function openLoginOnce(): void {
-  const pages = getCurrentPages()
-  // A second login-required call from the sign-in page itself must not stack another copy of it.
-  if (pages[pages.length - 1]?.route.path === LOGIN_PAGE) return
-  void navigateTo(LOGIN_PAGE)
-}
+// A second login-required call from the sign-in page itself must not stack another copy of it.
+const openLoginOnce = openSignInUnlessOnTop
 
 export interface LayerOptions {
   /** diagnostics prefix */
@@ -77,6 +75,7 @@ export function createRequestFunctions({ name, loginRequired }: LayerOptions) {
       return request<T>({ url: base + path, method, data, header, timeout: networkTimeout }).then(
         (res) => {
           if (loading) hideLoading()
+          if (isSignedOutReply(res.data)) noticeSessionLost(token)
           try {
             callback?.(res.data)
           } catch (err) {

@@ -1,7 +1,7 @@
 // What the shop cart and the wholesale cart do alike: paged loads of the cart path, the stepper
 // request guarded per line, the removal of ticked lines and the hand-off to the order confirmation.
 // The request bodies, success codes and line shapes stay with each page, as they differ on purpose.
-import type { Ref } from 'vue'
+import { computed, type ComputedRef, type Ref } from 'vue'
 import { navigateTo } from '@/platform/navigation'
 import { setStorageSync } from '@/platform/storage'
 import { showModal } from '@/platform/ui'
@@ -11,6 +11,7 @@ import { CART_ADDITION, STORAGE, type CartHandOff, type Id } from '@/common/good
 import { fenText, lineFen, sumFen } from '@/common/money'
 import { ORDER, ROUTES, type CartLine } from '@/common/order'
 import { isRecord } from '@/common/read'
+import { replyFailureText } from '@/common/failureText'
 import { usePagedList } from './usePagedList'
 
 const PAGE_SIZE = 20
@@ -31,6 +32,10 @@ export interface CartPager {
   loadMore(): Promise<void>
   /** drops the replies still on their way */
   forget(): void
+  /** why the last load failed; '' while none did */
+  failure: ComputedRef<string>
+  /** asks again for the page that failed */
+  retry(): Promise<void>
 }
 
 /**
@@ -42,7 +47,7 @@ export function cartPager<T>(o: CartPagerOptions<T>): CartPager {
     async fetch(pageNo) {
       const body = (await Common.httpGet(ORDER.cart, { pageNo, pageSize: PAGE_SIZE, ...o.params })).data
       const items = o.isGone() ? null : o.read(body)
-      return items ? { items } : { failed: '' }
+      return items ? { items } : { failed: replyFailureText(body) }
     },
     // the cart endpoint says nothing of its end: every reach asks on
     end: { by: 'none' },
@@ -53,12 +58,23 @@ export function cartPager<T>(o: CartPagerOptions<T>): CartPager {
     if (await paged.reload()) o.take([...paged.items.value], false)
   }
 
+  let moreFailed = false
   async function loadMore(): Promise<void> {
     const had = paged.items.value.length
-    if ((await paged.more()) === 'loaded') o.take(paged.items.value.slice(had), true)
+    const r = await paged.more()
+    moreFailed = r === 'failed'
+    if (r === 'loaded') o.take(paged.items.value.slice(had), true)
   }
 
-  return { loadFirst, loadMore, forget: () => paged.reset() }
+  const failure = computed(() => (paged.status.value === 'error' ? paged.failure.value : ''))
+
+  return {
+    loadFirst,
+    loadMore,
+    forget: () => paged.reset(),
+    failure,
+    retry: () => (moreFailed ? loadMore() : loadFirst()),
+  }
 }
 
 export interface StepOptions {

@@ -139,11 +139,11 @@ describe('usePagedList', () => {
 
   it.each([
     ['a failure reply', (a: { answer(f: Fetched<number>): void }) => a.answer({ failed: '服务繁忙' }), '服务繁忙'],
-    ['a thrown error', (a: { fail(e: unknown): void }) => a.fail(new Error('timeout')), 'timeout'],
+    ['a thrown error', (a: { fail(e: unknown): void }) => a.fail(new Error('timeout')), '网络超时，请稍后重试'],
     [
       'a transport failure record',
       (a: { fail(e: unknown): void }) => a.fail({ errMsg: 'request:fail' }),
-      'request:fail',
+      '网络连接失败，请稍后重试',
     ],
   ])(
     'a failed next page (%s) keeps the list and the counter, and its retry asks for the same page',

@@ -1,6 +1,7 @@
 // One paged list: first page, next page at the bottom, one load at a time, the latest load wins, the
 // page counter moves only with a page that arrived, and a failed load can be asked for again.
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
+import { failureText } from '@/common/failureText'
 import { onGone } from './pageLife'
 
 /** When the list has no more pages; the caller says which rule its endpoint follows. */
@@ -83,11 +84,8 @@ export function isLastPage(rule: EndRule, page: number, got: PageOf<unknown>): b
   }
 }
 
-function messageOf(e: unknown): string {
-  if (e instanceof Error) return e.message
-  if (typeof e === 'object' && e && 'errMsg' in e) return String((e as { errMsg: unknown }).errMsg)
-  return typeof e === 'string' ? e : ''
-}
+// a thrown failure is the transport's (or a bug's): never its raw English to the user
+const messageOf = (e: unknown): string => failureText(e)
 
 export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   const first = opts.first ?? 1

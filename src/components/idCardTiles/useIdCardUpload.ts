@@ -1,5 +1,5 @@
-// One identity-card side's recognition: pick, upload to /base/ocr/authID with the token, copy the
-// reply into the record and the tile.
+// One identity-card side's recognition: pick, upload to /base/ocr/authID with the token, then hand the
+// reply on: the settle-in forms copy it into the record and the tile, the studio check into its own.
 import { reactive } from 'vue'
 import $api from '@/common/api'
 import { KEYS } from '@/common/storageKeys'
@@ -14,7 +14,17 @@ import { hideLoading, showLoading } from '@/platform/ui'
 
 export const AUTH_ID_PATH = '/base/ocr/authID'
 
-export function useIdCardUpload(shop: ShopSettleInDto, tiles: IdTiles, isGone: () => boolean = () => false) {
+export interface IdSideHooks {
+  isGone: () => boolean
+  /** the reply's body and the picked picture's preview address; only while the page stands */
+  reply: (side: CardSide, body: string, path: string) => void
+  /** a failed upload, told whether the page is gone by then */
+  failed: (gone: boolean) => void
+  /** after every upload, whatever its end */
+  settled?: () => void
+}
+
+export function useIdSideUpload(hooks: IdSideHooks) {
   /** a side uploading ignores taps until its reply ends */
   const busy = reactive<Record<CardSide, boolean>>({ frontUrl: false, reverseUrl: false })
 
@@ -26,7 +36,7 @@ export function useIdCardUpload(shop: ShopSettleInDto, tiles: IdTiles, isGone: (
     } catch {
       return
     }
-    if (!picked || isGone()) return
+    if (!picked || hooks.isGone()) return
     busy[side] = true
     showLoading({ title: '识别中...', mask: true })
     try {
@@ -39,14 +49,23 @@ export function useIdCardUpload(shop: ShopSettleInDto, tiles: IdTiles, isGone: (
         header: { token: text(getStorageSync(KEYS.userToken)) },
       })
       hideLoading()
-      if (!isGone()) applyIdCardReply(shop, tiles, side, res.data, picked.path)
+      if (!hooks.isGone()) hooks.reply(side, res.data, picked.path)
     } catch {
       hideLoading()
-      $api.msg('图片识别失败!')
+      hooks.failed(hooks.isGone())
     } finally {
       busy[side] = false
+      hooks.settled?.()
     }
   }
 
   return { upload, busy }
+}
+
+export function useIdCardUpload(shop: ShopSettleInDto, tiles: IdTiles, isGone: () => boolean = () => false) {
+  return useIdSideUpload({
+    isGone,
+    reply: (side, body, path) => applyIdCardReply(shop, tiles, side, body, path),
+    failed: () => $api.msg('图片识别失败!'),
+  })
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { HttpResponse } from 'msw'
 import { apiBase } from '@/config/settings'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 import { held, useApi } from '@/test/requests'
@@ -274,5 +275,36 @@ describe('category tab: sorting and paging', () => {
     for (const fn of p.entry.hooks.pageScroll) fn({ scrollTop })
     await flushPromises()
     expect((p.wrapper.find('.back-top').element as HTMLElement).style.display !== 'none').toBe(shown)
+  })
+})
+
+describe('category tab: a failed load', () => {
+  it.each([
+    ['the strip', 'get', CATEGORIES],
+    ['the shops', 'post', LIST],
+  ])('%s lost says so with "重新加载", which brings it', async (_c, method, url) => {
+    serve()
+    let calls = 0
+    const normal = (s: { body?: Record<string, unknown> }) =>
+      url === CATEGORIES
+        ? { code: 200, data: SERVER_CATEGORIES }
+        : shopsReply([`${String(s.body!.categoryId) || 'all'}-${String(s.body!.currentPage)}`], 3)
+    // every load of the first burst fails (the list asks on mount and again once located)
+    let failing = true
+    api.on(method as 'get' | 'post', url, (s) => (failing ? (calls++, HttpResponse.error()) : normal(s)))
+    const p = await mountTab()
+    const failed = await vi.waitFor(() => {
+      const f = p.wrapper.find('[data-test=load-failed]')
+      expect(f.exists()).toBe(true)
+      return f
+    })
+    expect(failed.text()).toBe('网络连接失败，请稍后重试重新加载')
+    expect(calls).toBeGreaterThan(0)
+    failing = false
+    await failed.find('button').trigger('click')
+    await vi.waitFor(() => expect(p.wrapper.find('[data-test=load-failed]').exists()).toBe(false))
+    if (url === CATEGORIES) await vi.waitFor(() => expect(strip(p).length).toBe(SERVER_CATEGORIES.length + 1))
+    else await vi.waitFor(() => expect(p.wrapper.findAll('.shop-grid-item').length).toBeGreaterThan(0))
+    expect(p.wrapper.find('[data-test=load-failed]').exists()).toBe(false)
   })
 })

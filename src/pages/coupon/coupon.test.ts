@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { HttpResponse } from 'msw'
 import { mountPage } from '@/test/mountPage'
 import { ok, useApi } from '@/test/requests'
 import { signIn } from '@/test/env'
@@ -57,10 +58,22 @@ describe('coupon tab', () => {
   it('draws a card: value, "优惠券", rule, the dates\' first ten characters, "立即使用"', async () => {
     const { wrapper: w } = await open(ok([coupon('1', 1, { couponValue: '5', getDate: '2025-6-1' })]))
     const card = w.find('[data-test=coupon]')
-    expect(card.find('.cp-value').text()).toBe('￥5')
+    expect(card.find('.cp-value').text()).toBe('￥5.00')
     expect(card.find('.cp-word').text()).toBe('优惠券')
     expect(card.find('[data-test=dates]').text()).toBe('2025-6-1到期 2026-12-31')
     expect(card.find('.cp-use').text()).toBe('立即使用')
+  })
+
+  it.each([
+    [35, '￥35.00'],
+    [12.5, '￥12.50'],
+    ['8.8', '￥8.80'],
+    // what the checkout would count as nothing shows as nothing taken off
+    ['abc', '￥0.00'],
+    [-3, '￥0.00'],
+  ])('shows a couponValue of %j as %s', async (couponValue, shown) => {
+    const { wrapper: w } = await open(ok([coupon('1', 1, { couponValue })]))
+    expect(w.find('.cp-value').text()).toBe(shown)
   })
 
   it('a user with no coupons sees 0, 0, 0 and the no-data block on every tab', async () => {
@@ -122,4 +135,24 @@ describe('coupon tab', () => {
     await settle()
     expect(api.sent('GET', '/shop/coupon/listByuserid')).toHaveLength(2)
   })
+})
+
+describe('coupon tab: a failed load', () => {
+  it.each([
+    ['a lost connection', () => HttpResponse.error(), '网络连接失败，请稍后重试'],
+    ['a refusal', { code: 500, msg: '服务繁忙' }, '服务繁忙'],
+  ])(
+    '%s shows the failure state, never "暂无相关数据", and "重新加载" brings the coupons',
+    async (_c, answer, text) => {
+      const { wrapper: w } = await open(answer)
+      const failed = w.find('[data-test=load-failed]')
+      expect(failed.text()).toBe(`${text}重新加载`)
+      expect(noData(w)).toBe(false)
+      api.on('GET', '/shop/coupon/listByuserid', ok([coupon('1', 1)]))
+      await tap(failed.find('button'))
+      await settle()
+      expect(cards(w)).toEqual(['规则1'])
+      expect(w.find('[data-test=load-failed]').exists()).toBe(false)
+    },
+  )
 })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
+import { HttpResponse } from 'msw'
 import { mountPage } from '@/test/mountPage'
 import { held, ok, useApi } from '@/test/requests'
 import { FAKE_TIMERS, signIn, useCleanEnv } from '@/test/env'
@@ -131,4 +132,37 @@ describe('coupon centre', () => {
     expect(w.findAll('[role=tab]')).toEqual([])
     expect(w.findAll('[data-test=coupon]')).toEqual([])
   })
+})
+
+describe('coupon centre: a failed load', () => {
+  const CATEGORIES = ok([{ id: '11', categoryName: '酒店住宿' }])
+  const CARDS = ok({ list: [{ id: 'k1', couponNo: 'CP1', couponName: '新客立减券', couponRule: '满100元可用' }] })
+  it.each([
+    ['the cards, lost', 'POST', '/shop/coupon/list', CARDS, () => HttpResponse.error(), '网络连接失败，请稍后重试'],
+    ['the cards, refused', 'POST', '/shop/coupon/list', CARDS, () => ({ code: 500, msg: '服务繁忙' }), '服务繁忙'],
+    [
+      'the strip, lost',
+      'GET',
+      '/shop/shopCategory/listAll',
+      CATEGORIES,
+      () => HttpResponse.error(),
+      '网络连接失败，请稍后重试',
+    ],
+  ])(
+    '%s shows the failure state; "重新加载" asks again for what failed',
+    async (_c, method, path, normal, answer, text) => {
+      let calls = 0
+      api.on(method, path, () => (++calls === 1 ? answer() : normal))
+      const w = await open()
+      const failed = w.find('[data-test=load-failed]')
+      expect(failed.text()).toBe(`${text}重新加载`)
+      expect(w.find('.van-empty').exists()).toBe(false)
+      await tap(failed.find('button'))
+      await settle()
+      expect(calls).toBe(2)
+      expect(w.find('[data-test=load-failed]').exists()).toBe(false)
+      expect(w.findAll('[data-test=coupon]')).toHaveLength(1)
+      expect(w.findAll('.cc-cat').length).toBeGreaterThan(0)
+    },
+  )
 })

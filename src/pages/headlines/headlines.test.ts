@@ -26,7 +26,6 @@ beforeEach(() => {
 })
 
 const LIST = '/shop/news/list'
-const DETAIL = '/shop/news/selectOne'
 
 interface Item {
   id: string | number
@@ -130,17 +129,39 @@ describe('headlines', () => {
     ['a body that is not JSON', () => new HttpResponse('oops', { headers: { 'content-type': 'text/plain' } })],
     ['a lost connection', () => HttpResponse.error()],
     ['a reply without a list', () => ok({ totalPage: 3 })],
-  ])('keeps what it has on %s, and asks for the same page at the next show', async (_case, answer) => {
+  ])(
+    'keeps what it has on %s, says so under it, and asks for the same page at the next show',
+    async (_case, answer) => {
+      let calls = 0
+      serve(ALL, (page) => (page === 2 && ++calls === 1 ? answer() : undefined))
+      const p = await open()
+      p.run('show')
+      await settle()
+      expect(titles(p.w)).toHaveLength(10)
+      expect(p.w.find('[data-test=load-failed]').text()).toContain('重新加载')
+      p.run('show')
+      await settle()
+      expect(pagesAsked()).toEqual([1, 2, 2])
+      expect(titles(p.w)).toHaveLength(20)
+    },
+  )
+
+  it.each([
+    ['a lost connection', () => HttpResponse.error(), '网络连接失败，请稍后重试'],
+    ['a refusal', () => ({ code: 500, msg: '服务器异常' }), '服务器异常'],
+    ['a refusal without a message', () => ({ code: 500 }), '加载失败'],
+  ])('a first page lost to %s shows the failure state, and "重新加载" brings the news', async (_c, answer, text) => {
     let calls = 0
-    serve(ALL, (page) => (page === 2 && ++calls === 1 ? answer() : undefined))
-    const p = await open()
-    p.run('show')
+    serve(ALL, (page) => (page === 1 && ++calls === 1 ? answer() : undefined))
+    const { w } = await open()
+    const failed = w.find('[data-test=load-failed]')
+    expect(failed.text()).toBe(`${text}重新加载`)
+    expect(titles(w)).toEqual([])
+    await tap(failed.find('button'))
     await settle()
-    expect(titles(p.w)).toHaveLength(10)
-    p.run('show')
-    await settle()
-    expect(pagesAsked()).toEqual([1, 2, 2])
-    expect(titles(p.w)).toHaveLength(20)
+    expect(titles(w)).toHaveLength(10)
+    expect(w.find('[data-test=load-failed]').exists()).toBe(false)
+    expect(pagesAsked()).toEqual([1, 1])
   })
 
   it('flips to the order messages on either tab, and back', async () => {
@@ -202,12 +223,11 @@ describe('newsdetails', () => {
     pic: w.find('.nd-pic').exists() ? w.find('.nd-pic').attributes('src') : null,
   })
 
-  it('finds an item of the first page, shows it with its first picture, and asks for its full body', async () => {
-    serve()
-    api.on('GET', DETAIL, ok({ ...item(3), contents: '<p>完整的正文</p><p><img src="http://pics.test/body.svg"></p>' }))
+  it('finds an item of the first page and shows it whole, with its first picture', async () => {
+    serve([item(1), item(3, { contents: '<p>完整的正文</p><p><img src="http://pics.test/body.svg"></p>' })])
     const { w } = await open('3003')
     expect(pagesAsked()).toEqual([1])
-    expect(api.sent('GET', DETAIL).map((s) => s.query)).toEqual([[['id', '3003']]])
+    expect(api.seen.map((s) => s.path)).toEqual([LIST])
     expect(shown(w)).toEqual({
       title: '新闻3',
       date: '2026-12-03 08:00:00',
@@ -230,22 +250,10 @@ describe('newsdetails', () => {
     expect(shown(w).title).toBe('新闻1')
   })
 
-  it("shows texts and no picture for an item without pictures, and the list's body when the full one is refused", async () => {
+  it('shows texts and no picture for an item without pictures', async () => {
     serve([item(1, { newsImageList: [] })])
-    api.on('GET', DETAIL, { code: 404, msg: '资讯不存在' })
     const { w } = await open('3001')
     expect(shown(w)).toEqual({ title: '新闻1', date: '2026-12-01 08:00:00', body: '第1条的正文', pic: null })
-  })
-
-  it.each([
-    ['another item', () => ok({ ...item(9), contents: '<p>别的</p>' })],
-    ['no record', () => ok(null)],
-    ['a lost connection', () => HttpResponse.error()],
-  ])("keeps the list's body when the full one answers %s", async (_case, answer) => {
-    serve([item(1)])
-    api.on('GET', DETAIL, answer)
-    const { w } = await open('3001')
-    expect(shown(w).body).toBe('第1条的正文')
   })
 
   it('shows the item gone after every page, and asks nothing at later shows', async () => {
@@ -257,7 +265,6 @@ describe('newsdetails', () => {
     p.run('show')
     await settle()
     expect(pagesAsked()).toEqual([1, 2, 3])
-    expect(api.sent('GET', DETAIL)).toEqual([])
   })
 
   it('stops at a refused page and goes on from it at the next show; a found item stays', async () => {
@@ -266,6 +273,7 @@ describe('newsdetails', () => {
     const p = await open('3015')
     expect(pagesAsked()).toEqual([1, 2])
     expect(shown(p.w).title).toBe('')
+    expect(p.w.find('[data-test=load-failed]').text()).toBe('服务器异常重新加载')
     p.run('show')
     await settle()
     expect(pagesAsked()).toEqual([1, 2, 2])
@@ -273,6 +281,27 @@ describe('newsdetails', () => {
     p.run('show')
     await settle()
     expect(pagesAsked()).toEqual([1, 2, 2])
+  })
+
+  it('a lost page shows the failure state; "重新加载" goes on from that page and finds the item', async () => {
+    let lost = false
+    serve(ALL, (page) => (page === 3 && !lost ? ((lost = true), HttpResponse.error()) : undefined))
+    const p = await open('3023')
+    const failed = p.w.find('[data-test=load-failed]')
+    expect(failed.text()).toBe('网络连接失败，请稍后重试重新加载')
+    expect(p.w.find('[data-test=news-missing]').exists()).toBe(false)
+    await tap(failed.find('button'))
+    await settle()
+    expect(pagesAsked()).toEqual([1, 2, 3, 3])
+    expect(shown(p.w).title).toBe('新闻23')
+    expect(p.w.find('[data-test=load-failed]').exists()).toBe(false)
+  })
+
+  it('ends at a page count no server can fill: a hundred pages a show, then not found', async () => {
+    serve(ALL, (page) => ok({ list: [item(100 + page)], totalPage: 1e9 }))
+    const p = await open('9999')
+    expect(pagesAsked()).toHaveLength(100)
+    expect(p.w.find('[data-test=news-missing]').exists()).toBe(true)
   })
 
   it('looks no further than a page count can go: an empty page ends the search', async () => {
@@ -295,16 +324,12 @@ describe('newsdetails', () => {
   })
 
   it('runs no script of a hostile body', async () => {
-    serve([item(1)])
-    api.on(
-      'GET',
-      DETAIL,
-      ok({
-        ...item(1),
+    serve([
+      item(1, {
         contents:
           '<p>正文</p><script>window.hacked = 1</script><img src="x" onerror="window.hacked = 1"><a href="javascript:window.hacked = 1">领</a><iframe src="javascript:parent.hacked = 1"></iframe>',
       }),
-    )
+    ])
     const { w } = await open('3001')
     expect(w.find('.nd-body .rich-text-body').element.innerHTML).toBe('<p>正文</p><a>领</a>')
     expect((window as unknown as { hacked?: number }).hacked).toBeUndefined()

@@ -2,7 +2,6 @@ import { isRecord } from '@/common/read'
 // News items of /shop/news/list as the news channel reads them, defensively, and the one request both
 // of its pages send.
 export const NEWS_LIST = '/shop/news/list'
-export const NEWS_DETAIL = '/shop/news/selectOne'
 export const NEWS_PAGE_SIZE = 10
 export const DETAILS_PAGE = '/pages/headlines/newsdetails'
 

@@ -194,7 +194,8 @@ describe('home tab: the position of the shop list', () => {
     const slowDefault = held<unknown>()
     api.on('post', LIST, (s) => (s.body!.latitude === 23.16 ? slowDefault.promise : shopsReply(['near'], 1)))
     const p = mountHome()
-    await vi.waitFor(() => expect(cards(p)).toEqual(['店near']), { timeout: 2000 })
+    // a loaded machine can take longer than the 500 ms delay and the waterfall's placing
+    await vi.waitFor(() => expect(cards(p)).toEqual(['店near']), { timeout: 5000 })
     slowDefault.release(shopsReply(['default'], 1))
     await wait(30)
     expect(cards(p)).toEqual(['店near'])
@@ -319,6 +320,36 @@ describe('home tab: shop pages', () => {
 })
 
 describe('home tab: rows above the shops', () => {
+  it.each([
+    ['the hot words, lost', 'HOT', 'drop', '网络连接失败，请稍后重试'],
+    ['the best sellers, refused', 'BEST', { code: 500, msg: '服务繁忙' }, '服务繁忙'],
+    ['the news, lost', 'NEWS', 'drop', '网络连接失败，请稍后重试'],
+  ])('%s: the rows say so with "重新加载", which asks again for that row only', async (_c, row, bad, text) => {
+    localStorage.setItem('conurbation', JSON.stringify({ name: '广州市', latitude: 23.1, longitude: 113.2 }))
+    serveRows()
+    serveShops()
+    const path = { HOT, BEST, NEWS }[row as 'HOT' | 'BEST' | 'NEWS']
+    const normal = {
+      HOT: { code: 200, data: [{ value: '早茶' }] },
+      BEST: { code: 200, data: [] },
+      NEWS: { code: 200, data: { list: [{ id: 1, title: '新闻1' }], totalPage: 1 } },
+    }[row as 'HOT' | 'BEST' | 'NEWS']
+    api.on('get', path, bad as never, normal)
+    const p = mountHome()
+    const failed = await vi.waitFor(() => {
+      const f = p.wrapper.find('.best [data-test=load-failed]')
+      expect(f.exists()).toBe(true)
+      return f
+    })
+    expect(failed.text()).toBe(`${text}重新加载`)
+    const before = { hot: api.to(HOT).length, best: api.to(BEST).length }
+    await failed.find('button').trigger('click')
+    await vi.waitFor(() => expect(p.wrapper.find('[data-test=load-failed]').exists()).toBe(false))
+    expect(api.to(path).length).toBeGreaterThanOrEqual(2)
+    if (row !== 'HOT') expect(api.to(HOT)).toHaveLength(before.hot)
+    if (row !== 'BEST') expect(api.to(BEST)).toHaveLength(before.best)
+  })
+
   it('25 news items: three requests on the first show, one for page 4 on the next', async () => {
     localStorage.setItem('conurbation', JSON.stringify({ name: '广州市', latitude: 23.1, longitude: 113.2 }))
     serveRows(25)

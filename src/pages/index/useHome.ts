@@ -8,6 +8,8 @@ import { apiBase, apiBase2 } from '@/config/settings'
 import Common from '@/common/Common'
 import $public from '@/common/public'
 import $api from '@/common/api'
+import { failureText, replyFailureText } from '@/common/failureText'
+import { isOk } from '@/common/read'
 import { usePageLife, usePageTimers } from '@/composables/pageLife'
 import { usePagedList, type Fetched } from '@/composables/usePagedList'
 import { postShopList, readShopPage, type ShopCard } from '@/components/ShopCard/shops'
@@ -50,12 +52,23 @@ export function useHome() {
   let newcurrentPage = 1
   let newsRunning = false
 
+  // The rows load once (the news again at each show); a row that failed is offered again by hand.
+  type Row = 'hot' | 'best' | 'news'
+  const failedRows = reactive(new Map<Row, string>())
+  const rowsFailure = computed(() => [...failedRows.values()][0] ?? '')
+  function rowOutcome(row: Row, failure: string): void {
+    if (life.gone) return
+    if (failure) failedRows.set(row, failure)
+    else failedRows.delete(row)
+  }
+
   function loadHotWords(): void {
     Common.httpGet('/shop/shop/getSearchHotWord', { searchTag: 'qvSerachHotword', start: 0, end: 10 }).then(
       (res) => {
         if (!life.gone) HotWord.value = readHotWords(res.data)
+        rowOutcome('hot', isOk(res.data) ? '' : replyFailureText(res.data))
       },
-      () => {},
+      (err: unknown) => rowOutcome('hot', failureText(err)),
     )
   }
 
@@ -64,10 +77,17 @@ export function useHome() {
       .then(
         (res) => {
           if (!life.gone) SalebestSku.value = readBestSellers(res.data)
+          rowOutcome('best', isOk(res.data) ? '' : replyFailureText(res.data))
         },
-        () => {},
+        (err: unknown) => rowOutcome('best', failureText(err)),
       )
       .finally(() => (bestLoaded.value = true))
+  }
+
+  function retryRows(): void {
+    if (failedRows.has('hot')) loadHotWords()
+    if (failedRows.has('best')) loadBestSellers()
+    if (failedRows.has('news')) void fetchNews()
   }
 
   /** Fetches the news pages one after the other from the next one not yet fetched; one chain at a time. */
@@ -81,11 +101,13 @@ export function useHome() {
           body = (
             await Common.httpGet('/shop/news/list', { platform: 'pelto', currentPage: newcurrentPage, pageSize: 10 })
           ).data
-        } catch {
+        } catch (err) {
+          rowOutcome('news', failureText(err))
           return
         }
         if (life.gone) return
         const page = newsPage(body)
+        rowOutcome('news', page ? '' : replyFailureText(body))
         if (!page) return
         if (page.titles.length) newarr.value = [...newarr.value, ...page.titles]
         newcurrentPage += 1
@@ -263,6 +285,8 @@ export function useHome() {
     SalebestSku,
     bestLoaded,
     newarr,
+    rowsFailure,
+    retryRows,
     shops,
     loadRows(): void {
       loadHotWords()

@@ -5,6 +5,7 @@ import { showToast } from '@/platform/ui'
 import type { LatLng } from '@/platform/location'
 import { scopeMarkers, type MapMarker, type RegionChange } from '@/platform/map'
 import Common from '@/common/Common'
+import { failureText, replyFailureText } from '@/common/failureText'
 import { Generation, SCOPE_PATH, readShopPage, scopeBody, type ShopCard } from '@/components/ShopCard/shops'
 
 export interface MapScopeOptions {
@@ -21,22 +22,37 @@ export function mapScope(o: MapScopeOptions) {
   // reactive record by record
   const merchantList = shallowRef<ShopCard[]>([])
   const covers = shallowRef<MapMarker[]>([])
+  /** why the latest scope did not come; '' while it did */
+  const failure = shallowRef('')
   const loads = new Generation()
+  let lastPoint: LatLng | undefined
 
   /** Without a point the request carries the server's default centre. */
   function scopeRequest(point: LatLng | undefined): void {
     const gen = loads.next()
+    lastPoint = point
+    failure.value = ''
     Common.httpPost(SCOPE_PATH, scopeBody(point, o.radius)).then(
       (res) => {
         // region reports come in floods: only the reply to the latest one is shown
         if (o.isGone() || !loads.isLatest(gen)) return
         const page = readShopPage(res.data)
-        if (!page) return
+        if (!page) {
+          failure.value = replyFailureText(res.data)
+          return
+        }
         merchantList.value = page.list
         covers.value = scopeMarkers(point, page.list)
       },
-      () => {},
+      (err: unknown) => {
+        if (!o.isGone() && loads.isLatest(gen)) failure.value = failureText(err)
+      },
     )
+  }
+
+  /** Asks again for the scope that failed. */
+  function retry(): void {
+    scopeRequest(lastPoint)
   }
 
   function onRegionChange(e: RegionChange): void {
@@ -54,5 +70,5 @@ export function mapScope(o: MapScopeOptions) {
     )
   }
 
-  return { merchantList, covers, scopeRequest, onRegionChange, drop: () => loads.drop() }
+  return { merchantList, covers, failure, scopeRequest, retry, onRegionChange, drop: () => loads.drop() }
 }

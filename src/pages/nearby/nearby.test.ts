@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { HttpResponse } from 'msw'
 import { h, type FunctionalComponent } from 'vue'
 import { apiBase } from '@/config/settings'
 import { mountPage, type MountedPage } from '@/test/mountPage'
@@ -174,5 +175,28 @@ describe('nearby tab', () => {
     m.vm.$emit('regionchange', { type: 'end', causedBy: 'drag', centre: { latitude: 0, longitude: 0 } })
     await vi.waitFor(() => expect(ui.showToast).toHaveBeenCalledWith({ title: '获取定位失败', icon: 'none' }))
     expect(api.to(SCOPE)).toHaveLength(0)
+  })
+})
+
+describe('nearby tab: a failed scope', () => {
+  it.each([
+    ['a lost connection', () => HttpResponse.error(), '网络连接失败，请稍后重试'],
+    ['a refusal', () => ({ code: 500, msg: '服务繁忙' }), '服务繁忙'],
+  ])('%s shows the failure state; "重新加载" asks again around the same centre', async (_c, answer, text) => {
+    vi.mocked(getLocation).mockResolvedValue(DEVICE)
+    let calls = 0
+    api.on('post', SCOPE, () => (++calls === 1 ? answer() : shopsReply(['a'])))
+    const p = mountNearby()
+    const failed = await vi.waitFor(() => {
+      const f = p.wrapper.find('[data-test=load-failed]')
+      expect(f.exists()).toBe(true)
+      return f
+    })
+    expect(failed.text()).toBe(`${text}重新加载`)
+    await failed.find('button').trigger('click')
+    await vi.waitFor(() => expect(names(p)).toEqual(['店a']))
+    expect(p.wrapper.find('[data-test=load-failed]').exists()).toBe(false)
+    const [first, again] = api.to(SCOPE).map((s) => [s.body!.latitude, s.body!.longitude])
+    expect(again).toEqual(first)
   })
 })

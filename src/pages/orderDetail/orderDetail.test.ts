@@ -174,10 +174,10 @@ describe('orderDetail: a direct purchase', () => {
     expect(
       rows(w).map((r) => [r.find('.cs-value').text(), r.classes('is-off'), r.find('[role=checkbox]').exists()]),
     ).toEqual([
-      ['30元', false, true],
-      ['30元', false, true],
-      ['20元', true, false],
-      ['15元', true, false],
+      ['30.00元', false, true],
+      ['30.00元', false, true],
+      ['20.00元', true, false],
+      ['15.00元', true, false],
     ])
     expect(
       rows(w).map((r) => r.find('[role=checkbox]').exists() && r.find('[role=checkbox]').attributes('value')),

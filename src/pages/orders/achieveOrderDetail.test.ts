@@ -135,12 +135,12 @@ describe('achieveOrderDetail: loading', () => {
     const { w } = await open()
     expect(
       w
-        .findAll('.od-line')
+        .findAll('.order-line')
         .map((l) => [
-          l.find('.od-line-name').text(),
-          l.find('.od-line-count').text(),
-          l.find('.od-line-spec').text(),
-          l.find('.od-line-price').text(),
+          l.find('.order-line-name').text(),
+          l.find('.order-line-count').text(),
+          l.find('.order-line-spec').text(),
+          l.find('.order-line-price').text(),
         ]),
     ).toEqual([
       ['虾饺皇', 'x2', '套餐包含：4只装', '￥22.8'],
@@ -169,16 +169,46 @@ describe('achieveOrderDetail: loading', () => {
   })
 
   it.each([
-    ['no data', { code: 404, msg: '订单不存在' }],
-    ['text', () => new Response('oops', { headers: { 'content-type': 'text/plain' } })],
-    ['a transport failure', 'drop'],
-  ])('an order reply of %s shows no state-dependent part', async (_n, bad) => {
-    api.on('GET', DETAIL, bad)
+    ['no data', { code: 404, msg: '订单不存在' }, '订单不存在'],
+    ['text', () => new Response('oops', { headers: { 'content-type': 'text/plain' } }), '加载失败'],
+    ['a transport failure', 'drop', '网络连接失败，请稍后重试'],
+    ['a server error', () => new Response('{}', { status: 502 }), '加载失败'],
+  ])(
+    'an order reply of %s shows the failure "%s" with "重新加载", no state-dependent part; the retry brings the order',
+    async (_n, bad, textShown) => {
+      api.on('GET', DETAIL, bad as never, ok(order(2)))
+      api.on('GET', SHOP, ok(SHOP_RECORD))
+      const { w } = await open()
+      const failed = w.find('[data-test=detail-failed]')
+      expect(failed.text()).toBe(`${textShown}重新加载`)
+      expect(w.find('.od-head-text').exists()).toBe(false)
+      expect(w.find('.od-voucher').exists()).toBe(false)
+      expect(w.find('.od-bar').exists()).toBe(false)
+      expect(w.text()).not.toContain('商品信息')
+      expect(api.sent('GET', SHOP)).toEqual([])
+
+      await tap(failed.find('button'))
+      await settle()
+      expect(w.find('[data-test=detail-failed]').exists()).toBe(false)
+      expect(w.find('.od-head-text').text()).toBe('已完成')
+      expect(labels(w, '.od-actions')).toEqual(['查看评价', '再来一单'])
+      expect(api.sent('GET', DETAIL)).toHaveLength(2)
+      expect(api.sent('GET', SHOP)).toHaveLength(1)
+    },
+  )
+
+  it('a reload whose reply carries no order keeps the shown order; a failed reload says so', async () => {
+    api.on('GET', DETAIL, ok(order(0)), { code: 500, msg: '系统繁忙' }, 'drop')
+    api.on('POST', '/order/orderMaster/cancel', ok(null, '取消成功'))
+    api.on('GET', SHOP, ok(SHOP_RECORD))
     const { w } = await open()
-    expect(w.find('.od-head-text').text()).toBe('')
-    expect(w.find('.od-voucher').exists()).toBe(false)
-    expect(w.find('.od-bar').exists()).toBe(false)
-    expect(api.sent('GET', SHOP)).toEqual([])
+    await tap(button(w, '取消订单'))
+    await settle()
+    expect(w.find('.od-head-text').text()).toBe('待付款')
+    expect(w.find('[data-test=detail-failed]').exists()).toBe(false)
+    await tap(button(w, '取消订单'))
+    await settle()
+    expect(w.find('[data-test=detail-failed]').text()).toBe('网络连接失败，请稍后重试重新加载')
   })
 
   it.each([
@@ -370,11 +400,11 @@ describe('achieveOrderDetail: actions', () => {
   })
 
   it.each([
-    ['fails', 'drop'],
-    ['has no record', { code: 404, msg: '店铺不存在' }],
+    ['fails', 'drop', null],
+    ['has no record', { code: 404, msg: '店铺不存在' }, '据您  km'],
   ])(
     'when the shop request %s, "再来一单" and "一家店铺适用" fall back to the order\'s shopId; the phone calls nothing',
-    async (_n, bad) => {
+    async (_n, bad, distanceRow) => {
       api.on('GET', DETAIL, ok(order(3, { shopId: 's/9' })))
       api.on('GET', SHOP, bad)
       const { w } = await open()
@@ -386,9 +416,24 @@ describe('achieveOrderDetail: actions', () => {
       ])
       await tap(button(w, '拨打电话'))
       expect(phone.makePhoneCall).not.toHaveBeenCalled()
-      expect(w.find('[data-test=distance]').text()).toBe('据您  km')
+      if (distanceRow) expect(w.find('[data-test=distance]').text()).toBe(distanceRow)
+      else expect(w.find('[data-test=shop-failed]').text()).toBe('网络连接失败，请稍后重试重新加载')
     },
   )
+
+  it('"重新加载" of a failed shop record asks for it again and shows the distance', async () => {
+    api.on('GET', DETAIL, ok(order(2)))
+    api.on('GET', SHOP, () => new Response('{}', { status: 503 }), ok(SHOP_RECORD))
+    const { w } = await open()
+    const failed = w.find('[data-test=shop-failed]')
+    expect(failed.text()).toBe('加载失败重新加载')
+    expect(w.find('[data-test=distance]').exists()).toBe(false)
+    await tap(failed.find('button'))
+    await settle()
+    expect(w.find('[data-test=shop-failed]').exists()).toBe(false)
+    expect(w.find('[data-test=distance]').text()).toBe('据您 0.24 km')
+    expect(api.sent('GET', SHOP).map(q)).toEqual([[['id', '2001']], [['id', '2001']]])
+  })
 
   it('a refused position leaves the distance empty', async () => {
     vi.mocked(location.getLocation).mockRejectedValue({ errMsg: 'getLocation:fail auth deny' })
@@ -408,10 +453,10 @@ describe('achieveOrderDetail: actions', () => {
     standard(order(1))
     api.on('GET', '/spu/spu/getSpu', ok({ id: '5001', spuName: '虾饺皇' }), { code: 404, msg: '商品不存在' })
     const { w } = await open()
-    await tap(w.findAll('.od-line')[0])
+    await tap(w.findAll('.order-line')[0])
     expect(q(api.sent('GET', '/spu/spu/getSpu')[0])).toEqual([['skuId', '50011']])
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/productDetail/productDetail?id=5001')
-    await tap(w.findAll('.od-line')[1])
+    await tap(w.findAll('.order-line')[1])
     expect(nav.navigateTo).toHaveBeenCalledTimes(1)
   })
 })

@@ -284,19 +284,19 @@ describe('myOrder: the cards', () => {
     const { w } = await open()
     expect(w.find('.mo-shop-name').text()).toBe('粤香楼早茶')
     expect(w.find('.mo-order-info').text()).toBe('订单编号：TL0001下单时间：2024-05-01 12:30:00')
-    const lines = w.findAll('.mo-line')
+    const lines = w.findAll('.order-line')
     expect(
       lines.map((l) => [
-        l.find('.mo-line-name').text(),
-        l.find('.mo-line-count').text(),
-        l.find('.mo-line-price').text(),
+        l.find('.order-line-name').text(),
+        l.find('.order-line-count').text(),
+        l.find('.order-line-price').text(),
       ]),
     ).toEqual([
       ['双人早茶套餐', 'x1', '￥12.50'],
       ['茶位', 'x3', '￥0'],
     ])
-    expect(lines[0].find('.mo-line-spec').text()).toBe('套餐包含：虾饺皇、叉烧包')
-    expect(lines[1].find('.mo-line-spec').exists()).toBe(false)
+    expect(lines[0].find('.order-line-spec').text()).toBe('套餐包含：虾饺皇、叉烧包')
+    expect(lines[1].find('.order-line-spec').exists()).toBe(false)
     expect(w.find('.mo-total').text()).toBe('合计：￥45.60')
   })
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { HttpResponse } from 'msw'
 import { mountPage } from '@/test/mountPage'
 import { held, ok, q, useApi } from '@/test/requests'
 import { FAKE_TIMERS, signIn, useCleanEnv } from '@/test/env'
@@ -169,5 +170,34 @@ describe('orderEvaluate: write mode', () => {
     const { w } = await open({ id: 'o%2F4', type: '1' })
     await tap(w.find('.oe-line'))
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/productDetail/productDetail?id=5111')
+  })
+})
+
+describe('orderEvaluate: a failed load', () => {
+  it.each([
+    ['the order, lost', DETAIL, 'GET', () => HttpResponse.error(), '网络连接失败，请稍后重试'],
+    ['the order, refused', DETAIL, 'GET', () => ({ code: 500, msg: '订单不存在' }), '订单不存在'],
+    [
+      'the saved stars, lost',
+      '/order/orderMaster/stars/o/4',
+      'POST',
+      () => HttpResponse.error(),
+      '网络连接失败，请稍后重试',
+    ],
+  ])('%s says so with "重新加载", which asks again for what failed', async (_c, path, method, bad, text) => {
+    let calls = 0
+    const normal = path === DETAIL ? ok(ORDER) : ok({ degreeOfSatisfaction: 4 })
+    api.on('GET', DETAIL, ok(ORDER))
+    api.on('POST', '/order/orderMaster/stars/o/4', ok({ degreeOfSatisfaction: 4 }))
+    api.on(method, path, () => (++calls === 1 ? bad() : normal))
+    const { w } = await open({ id: 'o%2F4', type: '0' })
+    const failed = w.find('[data-test=load-failed]')
+    expect(failed.text()).toBe(`${text}重新加载`)
+    await tap(failed.find('button'))
+    await settle()
+    expect(calls).toBe(2)
+    expect(w.find('[data-test=load-failed]').exists()).toBe(false)
+    expect(w.text()).toContain('TL0004')
+    expect(lit(w)).toBe(4)
   })
 })

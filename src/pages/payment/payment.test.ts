@@ -226,6 +226,31 @@ describe('confirmPay', () => {
   })
 })
 
+describe('the amounts of the two pages, from one stored order', () => {
+  // the confirmation shows the stored figures as they are; the success page in two decimals,
+  // and both show a deduction of nothing as a bare 0
+  it.each([
+    [30, 35, '30', '35', '30.00', '35.00'],
+    [12.5, 7.5, '12.5', '7.5', '12.50', '7.50'],
+    ['28.00', '0.00', '28.00', '0', '28.00', '0'],
+    [0.1, '', '0.1', '0', '0.10', '0'],
+    ['30.24', null, '30.24', '0', '30.24', '0'],
+  ])('practicalPay %j with couponAmount %j', async (pay, coupon, confirmAmount, confirmCoupon, amount, couponText) => {
+    hold({ ...CREATED, practicalPay: pay, couponAmount: coupon })
+    const c = mountPage(ConfirmPay, '/pages/payment/confirmPay')
+    const s = mountPage(SuccessPay, '/pages/payment/successPay')
+    await settle()
+    expect([c.wrapper.find('[data-test=amount]').text(), c.wrapper.find('[data-test=coupon]').text()]).toEqual([
+      confirmAmount,
+      confirmCoupon,
+    ])
+    expect([s.wrapper.find('[data-test=amount]').text(), s.wrapper.find('[data-test=coupon]').text()]).toEqual([
+      amount,
+      couponText,
+    ])
+  })
+})
+
 describe('successPay', () => {
   async function openSuccess(order: unknown, query: Record<string, string> = {}) {
     hold(order)

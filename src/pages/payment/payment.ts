@@ -1,16 +1,25 @@
 // What the two payment pages show alike.
-import { numeric, toFen, yuanText } from '@/common/money'
+import { amountAsItComes, numeric, toFen, yuanText } from '@/common/money'
 
-/** "优惠券抵扣": the stored deduction in two decimals, or 0 when there is none. */
-export function couponShown(v: unknown): string {
-  if (v === '' || v === null || v === undefined) return '0'
-  if (numeric(v) === undefined) return String(v)
-  return toFen(v) === 0 ? '0' : yuanText(v)
+const nothingTakenOff = (v: unknown) =>
+  v === '' || v === null || v === undefined || (numeric(v) !== undefined && toFen(v) === 0)
+
+/** "付款金额" of the success page: two decimals; text that is not a number as it is. */
+export function amountShown(v: unknown): string {
+  return numeric(v) === undefined ? amountAsItComes(v) : yuanText(v)
 }
 
-/** "付款金额": a stored amount in two decimals; text that is not a number as it is. */
-export function amountShown(v: unknown): string {
-  return numeric(v) === undefined ? String(v ?? '') : yuanText(v)
+/** "付款金额" of the confirmation: the stored amount as it is, unrounded. */
+export const storedAmountShown = amountAsItComes
+
+/** "优惠券抵扣" of the success page: 0 when nothing was taken off, else in two decimals. */
+export function couponShown(v: unknown): string {
+  return nothingTakenOff(v) ? '0' : amountShown(v)
+}
+
+/** "优惠券抵扣" of the confirmation: 0 when nothing was taken off, else the stored deduction as it is. */
+export function storedCouponShown(v: unknown): string {
+  return nothingTakenOff(v) ? '0' : amountAsItComes(v)
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')

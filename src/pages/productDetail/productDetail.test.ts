@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
+import { HttpResponse } from 'msw'
 import { mountPage } from '@/test/mountPage'
 import { shareHost } from '@/config/settings'
 import { ok, useApi } from '@/test/requests'
@@ -97,14 +98,32 @@ describe('productDetail: the item', () => {
   it('survives a reply without a record, and keeps the pictures when a later record has none', async () => {
     api.on('GET', '/spu/spu/getSpuDetailDtoBySpuId', { code: 500, msg: 'x' })
     const p = await open()
-    expect(p.w.find('.gp-name').text()).toBe('')
+    expect(p.w.find('[data-test=load-failed]').text()).toBe('x重新加载')
+    expect(p.w.find('.gp-name').exists()).toBe(false)
     api.on('GET', '/spu/spu/getSpuDetailDtoBySpuId', ok(ITEM))
     p.run('show')
     await settle()
+    expect(p.w.find('[data-test=load-failed]').exists()).toBe(false)
     api.on('GET', '/spu/spu/getSpuDetailDtoBySpuId', ok({ ...ITEM, spulbImageList: [] }))
     p.run('show')
     await settle()
     expect(p.w.findAll('.gp-swipe-img')).toHaveLength(4)
+  })
+
+  it.each([
+    ['a lost connection', () => HttpResponse.error(), '网络连接失败，请稍后重试'],
+    ['a refusal without a message', () => ({ code: 500 }), '加载失败'],
+  ])('a first load lost to %s shows the failure state, and "重新加载" brings the item', async (_c, answer, text) => {
+    api.on('GET', '/spu/spu/getSpuDetailDtoBySpuId', answer)
+    const p = await open()
+    const failed = p.w.find('[data-test=load-failed]')
+    expect(failed.text()).toBe(`${text}重新加载`)
+    expect(p.w.find('.gp-bar').exists()).toBe(false)
+    api.on('GET', '/spu/spu/getSpuDetailDtoBySpuId', ok(ITEM))
+    await tap(failed.find('button'))
+    await settle()
+    expect(p.w.find('[data-test=load-failed]').exists()).toBe(false)
+    expect(p.w.find('.gp-name').text()).toBe(ITEM.spuName)
   })
 
   it('opens the shop page of the item (id encoded) and calls its number with dial characters only', async () => {

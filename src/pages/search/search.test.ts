@@ -417,13 +417,25 @@ describe('search page: searching', () => {
     expect(noData(p)).toBe(false)
   })
 
-  it('an empty list with code 200 shows no panel; a transport failure keeps the rows', async () => {
+  it('an empty list with code 200 shows no panel; a transport failure keeps the rows and offers "重新加载"', async () => {
     const p = await open()
     await vi.waitFor(() => expect(rows(p)).toHaveLength(3))
     shopAnswer = () => HttpResponse.error()
     await search(p, '美食')
     await flushPromises()
     expect(rows(p)).toHaveLength(3)
+    const failed = await vi.waitFor(() => {
+      const f = p.wrapper.find('[data-test=load-failed]')
+      expect(f.exists()).toBe(true)
+      return f
+    })
+    expect(failed.text()).toBe('网络连接失败，请稍后重试重新加载')
+    expect(noData(p)).toBe(false)
+    shopAnswer = () => ({ code: 200, data: { list: [{ id: 'r1', shopName: '重试店' }], totalCount: 1 } })
+    await failed.find('button').trigger('click')
+    await vi.waitFor(() => expect(rows(p)).toHaveLength(1))
+    expect(p.wrapper.find('[data-test=load-failed]').exists()).toBe(false)
+    expect(seen.filter((s) => s.kind === 'shops').at(-1)?.body.keyword).toBe('美食')
     shopAnswer = () => ({ code: 200, data: { list: [], totalCount: 0 } })
     await search(p, '没有')
     await vi.waitFor(() => expect(rows(p)).toHaveLength(0))

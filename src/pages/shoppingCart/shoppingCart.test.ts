@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { HttpResponse } from 'msw'
 import { mountPage } from '@/test/mountPage'
 import { held, ok, useApi } from '@/test/requests'
 import { signIn, stored, useCleanEnv } from '@/test/env'
@@ -90,7 +91,7 @@ describe('shoppingCart: the list', () => {
     expect(lineBox(w, 0, 2).find('.cart-sold-out').exists()).toBe(true)
     expect(lineBox(w, 0, 0).find('.cart-sold-out').exists()).toBe(false)
     expect(w.find('[data-test=mode]').text()).toBe('编辑')
-    expect(footer(w)).toEqual(['0', '0'])
+    expect(footer(w)).toEqual(['0', '0.00'])
   })
 
   it('shows the empty panel, no mode text and no footer for an empty cart, and the bottom bar always', async () => {
@@ -175,7 +176,7 @@ describe('shoppingCart: ticks and the footer', () => {
     await tap(tickOf(w, 0, 2))
     expect(tickOf(w, 0, 2).attributes('aria-checked')).toBe('true')
     await tap(w.find('[data-test=mode]'))
-    expect(footer(w)).toEqual(['0', '0'])
+    expect(footer(w)).toEqual(['0', '0.00'])
   })
 })
 
@@ -218,7 +219,7 @@ describe('shoppingCart: steppers', () => {
     expect(toasts()).toEqual(['修改成功'])
     expect(api.sent('GET', '/order/shoppingCart/cart')).toHaveLength(2)
     expect(checked(w).every((c) => c === 'false')).toBe(true)
-    expect(footer(w)).toEqual(['0', '0'])
+    expect(footer(w)).toEqual(['0', '0.00'])
     expect(vi.mocked(nav.navigateTo)).not.toHaveBeenCalled()
   })
 
@@ -330,5 +331,25 @@ describe('shoppingCart: "去结算"', () => {
       '/pages/storeShop/storeShop?id=20%2001',
       '/pages/productDetail/productDetail?id=5%261',
     ])
+  })
+})
+
+describe('shop cart: a failed load', () => {
+  it.each([
+    ['a lost connection', () => HttpResponse.error(), '网络连接失败，请稍后重试'],
+    ['a refusal', () => ({ code: 500, msg: '服务繁忙' }), '服务繁忙'],
+  ])('%s shows the failure state in place of the empty cart; "重新加载" brings the lines', async (_c, answer, text) => {
+    let calls = 0
+    api.on('GET', '/order/shoppingCart/cart', () => (++calls === 1 ? answer() : page([TEA])))
+    const p = mountPage(ShoppingCart, ROUTE)
+    await settle()
+    const failed = p.wrapper.find('[data-test=load-failed]')
+    expect(failed.text()).toBe(`${text}重新加载`)
+    expect(groups(p.wrapper)).toHaveLength(0)
+    expect(p.wrapper.text()).not.toContain('购物车还是空空的喔')
+    await tap(failed.find('button'))
+    await settle()
+    expect(groups(p.wrapper)).toHaveLength(1)
+    expect(p.wrapper.find('[data-test=load-failed]').exists()).toBe(false)
   })
 })

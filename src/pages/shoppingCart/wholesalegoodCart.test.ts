@@ -63,7 +63,7 @@ describe('wholesale cart', () => {
       ['pageSize', '20'],
     ])
     expect(w.findAll('[data-test=line]')).toHaveLength(3)
-    expect(w.find('.wc-spec-text').text()).toBe('规格：大份￥12.5/件')
+    expect(w.find('.wc-spec-text').text()).toBe('规格：大份￥12.50/件')
     expect(w.find('[data-test=mode]').text()).toBe('编辑')
   })
 

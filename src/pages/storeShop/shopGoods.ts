@@ -1,6 +1,6 @@
 // The shop page's two goods lists (the shop's goods, and the ones the user liked there), paged five
 // at a time until the reply's page count, and the rows they show: one row per SKU.
-import Common from '@/common/Common'
+import { isFailed, loadGet } from '@/common/loadReply'
 import { readSpuPage, storedUserId, type Sku, type Spu } from '@/common/goods'
 import { usePagedList, type PagedList } from '@/composables/usePagedList'
 
@@ -31,9 +31,11 @@ export function useGoodsList(path: string, withUser: boolean, shopId: () => stri
     async fetch(page) {
       const q: Record<string, unknown> = { shopid: shopId(), platform: 'pelto', pageSize: PAGE_SIZE, currentPage: page }
       if (withUser) q.userId = storedUserId()
-      const body: unknown = (await Common.httpGet(path, q)).data
+      const reply = await loadGet(path, q)
+      // a failed load is not an empty list: the list offers "重新加载"
+      if (isFailed(reply)) return reply
       // a reply without a page reads as an empty last page
-      const got = readSpuPage(body)
+      const got = readSpuPage(reply.body)
       return { items: got?.list ?? [], pages: got?.totalPage ?? 0 }
     },
   })

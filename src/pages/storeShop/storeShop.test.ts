@@ -618,3 +618,99 @@ describe('storeShop: comments', () => {
     expect(w.findAll('.sp-comment').map((c) => c.text())).toEqual(['好吃'])
   })
 })
+
+describe('storeShop: failed loads', () => {
+  const serverError = () => new Response('{}', { status: 502 })
+  const TRANSPORT = '网络连接失败，请稍后重试'
+
+  // what each part answers once it is back
+  const BACK: Record<string, unknown> = {
+    '/shop/shop/selectOne': ok(SHOP),
+    '/shop/shopMember/list': ok([{ userName: '陈志强', mobile: '13800132001' }]),
+    '/shop/shop/getImages': ok([]),
+    '/order/shoppingCart/getshoppingCartCountByuserId': ok(2),
+  }
+
+  it.each([
+    ['the shop record', '/shop/shop/selectOne', 'drop', TRANSPORT],
+    ['the shop record', '/shop/shop/selectOne', serverError, '加载失败'],
+    ['the staff', '/shop/shopMember/list', 'drop', TRANSPORT],
+    ['a video', '/shop/shop/getImages', serverError, '加载失败'],
+    ['the cart count', '/order/shoppingCart/getshoppingCartCountByuserId', 'drop', TRANSPORT],
+  ])(
+    '%s lost shows the failure "%s" with "重新加载" in place of a half-empty shop; the retry reloads the whole page',
+    async (_n, path, bad, textShown) => {
+      signIn('1001')
+      // the cart count is asked on load and on show: both fail
+      const fails = path === '/order/shoppingCart/getshoppingCartCountByuserId' ? [bad, bad] : [bad]
+      api.on('GET', path, ...(fails as never[]), BACK[path])
+      const { w } = await open()
+      const failed = w.find('[data-test=shop-failed]')
+      expect(failed.text()).toBe(`${textShown}重新加载`)
+      expect(w.find('.sp-name').exists()).toBe(false)
+      expect(w.find('.sp-row').exists()).toBe(false)
+      expect(w.text()).not.toContain('暂无评论')
+      const asked = api.sent('GET', '/spu/spu/list').length
+
+      await tap(failed.find('button'))
+      await settle()
+      expect(w.find('[data-test=shop-failed]').exists()).toBe(false)
+      expect(w.find('.sp-name').text()).toBe('粤香楼早茶')
+      expect(w.find('[data-test=goods-rows]').findAll('.sp-row').length).toBeGreaterThan(0)
+      // the retry is a whole show: the goods lists start again too
+      expect(api.sent('GET', '/spu/spu/list')).toHaveLength(asked + 1)
+    },
+  )
+
+  it('a goods list lost shows its own "重新加载" under the shop, never an empty list; the retry brings its rows', async () => {
+    api.on('GET', '/spu/spu/list', 'drop', page([spu('5001', '虾饺皇', [sku('50011', '4只装', 22.8)])]))
+    const { w } = await open()
+    expect(w.find('.sp-name').text()).toBe('粤香楼早茶')
+    const failed = w.find('[data-test=goods-failed]')
+    expect(failed.text()).toBe(`${TRANSPORT}重新加载`)
+    expect(w.find('[data-test=goods-rows]').exists()).toBe(false)
+    expect(w.find('[data-test=liked-rows]').findAll('.sp-row')).toHaveLength(2)
+    await tap(failed.find('button'))
+    await settle()
+    expect(w.find('[data-test=goods-failed]').exists()).toBe(false)
+    expect(
+      w
+        .find('[data-test=goods-rows]')
+        .findAll('.sp-row-name')
+        .map((n) => n.text()),
+    ).toEqual(['虾饺皇'])
+  })
+
+  it('a next page lost at the bottom keeps the rows and asks the same page again on "重新加载"', async () => {
+    const first = page([spu('g1', '商品1', [sku('k1', '一份', 10)])], 2)
+    const second = page([spu('g2', '商品2', [sku('k2', '一份', 10)])], 2)
+    api.on('GET', '/spu/spu/list', first, serverError, second)
+    const p = await open()
+    p.run('reachBottom')
+    await settle()
+    const failed = p.w.find('[data-test=goods-failed]')
+    expect(failed.text()).toBe('加载失败重新加载')
+    expect(p.w.find('[data-test=goods-rows]').findAll('.sp-row')).toHaveLength(1)
+    await tap(failed.find('button'))
+    await settle()
+    expect(
+      p.w
+        .find('[data-test=goods-rows]')
+        .findAll('.sp-row-name')
+        .map((n) => n.text()),
+    ).toEqual(['商品1', '商品2'])
+    expect(api.sent('GET', '/spu/spu/list').map((s) => s.params.currentPage)).toEqual(['1', '2', '2'])
+  })
+
+  it('comments lost show "重新加载", not "暂无评论"; the retry brings them', async () => {
+    api.on('GET', '/shop/shop/shopComment/list', 'drop', ok([{ comments: '服务热情' }]))
+    const { w } = await open()
+    await tap(button(w, '查看评论'))
+    const failed = w.find('[data-test=comments-failed]')
+    expect(failed.text()).toBe(`${TRANSPORT}重新加载`)
+    expect(w.text()).not.toContain('暂无评论')
+    await tap(failed.find('button'))
+    await settle()
+    expect(w.findAll('.sp-comment').map((c) => c.text())).toEqual(['服务热情'])
+  })
+})

@@ -201,12 +201,22 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: loading', (kind) => {
     ['a body that is not JSON', () => new HttpResponse('<html>', { headers: { 'content-type': 'text/html' } })],
     ['a reply without data', () => ({ code: 500, msg: '服务器异常' })],
     ['a lost connection', () => HttpResponse.error()],
-  ])('survives %s on the first page', async (_case, answer) => {
-    api.on('GET', K.list, answer)
-    const { w } = await open(kind)
-    expect(w.findAll('.el-row')).toHaveLength(0)
-    expect(w.find('.list-empty-text').text()).toBe(K.empty)
-  })
+  ])(
+    'survives %s on the first page: the failure state, never the empty one, and "重新加载" brings the list',
+    async (_case, answer) => {
+      api.on('GET', K.list, answer)
+      const { w } = await open(kind)
+      expect(w.findAll('.el-row')).toHaveLength(0)
+      expect(w.find('.list-empty-text').exists()).toBe(false)
+      const failed = w.find('[data-test=load-failed]')
+      expect(failed.text()).toMatch(/^(网络连接失败，请稍后重试|服务器异常|加载失败)重新加载$/)
+      api.on('GET', K.list, listPage([goods('5001', 'g1')]))
+      await tap(failed.find('button'))
+      await settle()
+      expect(w.findAll('.el-row')).toHaveLength(1)
+      expect(w.find('[data-test=load-failed]').exists()).toBe(false)
+    },
+  )
 })
 
 describe.each(Object.keys(KINDS) as Kind[])('%s: goods rows', (kind) => {

@@ -238,7 +238,7 @@ test.describe('the order road', () => {
 
     await groups.nth(0).locator('.cart-shop [role=checkbox]').click()
     await groups.nth(1).locator('[data-test=line] [role=checkbox]').click()
-    await expect(frame.locator('.cart-all')).toHaveAttribute('aria-checked', 'true')
+    await expect(frame.locator('.ck-all')).toHaveAttribute('aria-checked', 'true')
     // the sold-out line is ticked with its shop but counts for nothing
     await expect(frame.locator('[data-test=chosen]')).toHaveText('5')
     await expect(frame.locator('[data-test=total]')).toHaveText('166.90')
@@ -299,7 +299,7 @@ test.describe('the order road', () => {
     await shot(page, 'cart-list')
     await frame.locator('[data-test=mode]').click()
     await expect(frame.locator('[data-test=mode]')).toHaveText('完成')
-    await frame.locator('.cart-all').click()
+    await frame.locator('.ck-all').click()
     await frame.getByRole('button', { name: '删除' }).click()
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '移出购物车商品成功')).toBeVisible()

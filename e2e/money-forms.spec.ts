@@ -38,9 +38,9 @@ test.describe('amounts on the consumer pages', () => {
     // unit prices stand as the cart line carries them, without a sign; sums in two decimals
     await expect(cart.locator('.cart-price')).toHaveText(['12.5', '42'])
     await expect(cart.locator('.cart-sum')).toHaveText('小计 :￥67.00')
-    await expect(cart.locator('.cart-total')).toContainText('合计：￥0.00')
+    await expect(cart.locator('.ck-total')).toContainText('合计：￥0.00')
     await shot(page, 'cart-unticked')
-    await cart.locator('.cart-all').click()
+    await cart.locator('.ck-all').click()
     await expect(cart.locator('[data-test=total]')).toHaveText('67.00')
     await shot(page, 'cart-ticked')
 
@@ -101,7 +101,7 @@ test.describe('amounts on the consumer pages', () => {
     const cart = currentFrame(page)
     await expect(cart.locator('.wc-price')).toHaveText(['￥12.50/件', '￥42.00/件'])
     await expect(cart.locator('[data-test=total]')).toHaveText('0.00')
-    await cart.locator('.wc-all').click()
+    await cart.locator('.ck-all').click()
     await expect(cart.locator('[data-test=total]')).toHaveText('67.00')
     await shot(page, 'wholesale-cart')
   })

@@ -1,6 +1,7 @@
 // The app object: `globalData` and the launch hook. None of the launch steps waits for another; their
 // replies arrive in any order, usually after the entry page has opened.
 import { $http } from '@/common/http'
+import { isRecord, text } from '@/common/read'
 import type { ApiReply, UserMember } from '@/common/types'
 import { apiBase, appVersion, networkTimeout, updateOrigins } from '@/config/settings'
 import { getSystemInfo as deviceInfo, lockPortrait } from '@/platform/device'
@@ -23,14 +24,7 @@ export const globalData: GlobalData = {
   navBarHeight: '',
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
-function storedText(key: string): string {
-  const v = getStorageSync<unknown>(key)
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
+const storedText = (key: string) => text(getStorageSync<unknown>(key))
 
 export function navBarStyle(statusBarHeight: unknown): string {
   return `height: calc(${statusBarHeight}px + 88upx);padding-top:${statusBarHeight}px`

@@ -1,11 +1,9 @@
 // Readers for server replies. A reply is outside input: a missing field, a wrong type or a body that
 // is not JSON reads as "nothing" here, so no page ever throws while it reads one.
 
-export type Rec = Record<string, unknown>
+import { isRecord, type Rec } from '@/platform/record'
 
-export function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
+export { isRecord, type Rec }
 
 /** The value as a record; anything else reads as an empty one. */
 export function rec(v: unknown): Rec {

@@ -2,6 +2,7 @@
 // fetch the user record, store it, then leave for the home tab.
 import { KEYS } from '@/common/storageKeys'
 import $api from './api'
+import { isRecord, msgOf } from './read'
 import $http from './http'
 import type { UserMember } from './types'
 import { reLaunch, switchTab } from '@/platform/navigation'
@@ -25,15 +26,8 @@ export interface SignIn {
   dispose(): void
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
 /** A reply's `msg` when it is something to show. */
-export function replyMsg(reply: unknown): string {
-  const msg = isRecord(reply) ? reply.msg : undefined
-  return typeof msg === 'string' || typeof msg === 'number' ? String(msg) : ''
-}
+export const replyMsg = msgOf
 
 /** `token` and `id` of the reply's `userInfoDto`; null unless both are usable. */
 export function credentialsOf(reply: unknown): { token: string; id: string | number } | null {

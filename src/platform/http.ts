@@ -1,6 +1,7 @@
 // HTTP over fetch, answering as the phone bridge did: any HTTP status resolves with
 // {statusCode, header, data}; only a transport failure rejects, with {errMsg}.
 import { networkTimeout } from '@/config/settings'
+import { isRecord } from './record'
 
 export interface HttpResponse<T = unknown> {
   statusCode: number
@@ -26,10 +27,6 @@ export interface UploadOptions {
   formData?: Record<string, string>
   header?: Record<string, string>
   timeout?: number
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 function queryText(v: unknown): string | undefined {

@@ -1,6 +1,8 @@
 // What the sign-in, registration and reset pages share: the countdown, the reply reading, the toast.
 import { computed, ref } from 'vue'
 import { rec } from '@/common/read'
+import { createSignIn, type CloseBy } from '@/common/signIn'
+import { onUnload } from '@/platform/page'
 import $api from '@/common/api'
 import { globalData } from '@/app/appObject'
 import { usePageTimers as useKitTimers } from '@/composables/pageLife'
@@ -89,4 +91,58 @@ export async function finishSignIn(reply: Reply, signIn: Pick<SignIn, 'complete'
     return false
   }
   return signIn.complete(body)
+}
+
+/**
+ * Asking for an SMS code and the resend countdown that follows it. `request` sends the code request;
+ * a second ask while one runs, or while the countdown runs, sends nothing.
+ */
+export function useCodeSender(request: () => Promise<Reply>) {
+  const { sendCode, time, start } = useCountdown()
+  const sending = ref(false)
+
+  /** True when the server sent a code: `sentText` shows and the countdown starts; a refusal shows its text. */
+  async function send(sentText: string): Promise<boolean> {
+    if (sendCode.value || sending.value) return false
+    sending.value = true
+    try {
+      const reply = await request()
+      if (!reply.replied) return false
+      const body = bodyOf(reply.body)
+      if (body.statusCode !== 200) {
+        toast(shown(body.statusMsg))
+        return false
+      }
+      toast(sentText)
+      start()
+      return true
+    } finally {
+      sending.value = false
+    }
+  }
+
+  return { sendCode, time, sending, send }
+}
+
+/**
+ * A sign-in page's submit: busy from the tap, and still busy once signed in, until the page is left,
+ * so the account is never asked for twice.
+ */
+export function useSignInSubmit(closeBy: CloseBy) {
+  const signIn = createSignIn(closeBy)
+  onUnload(() => signIn.dispose())
+  const signingIn = ref(false)
+
+  async function submit<T>(call: NamedCall<T>, data: RequestData): Promise<void> {
+    if (signingIn.value) return
+    signingIn.value = true
+    let done = false
+    try {
+      done = await finishSignIn(await ask(call, data), signIn)
+    } finally {
+      if (!done) signingIn.value = false
+    }
+  }
+
+  return { signingIn, submit }
 }

@@ -67,7 +67,7 @@ const groups = (w: VueWrapper) => w.findAll('[data-test=group]')
 const lineBox = (w: VueWrapper, gi: number, li: number) => groups(w)[gi].findAll('[data-test=line]')[li]
 const tickOf = (w: VueWrapper, gi: number, li: number) => lineBox(w, gi, li).find('[role=checkbox]')
 const shopTick = (w: VueWrapper, gi: number) => groups(w)[gi].find('.cart-shop [role=checkbox]')
-const allTick = (w: VueWrapper) => w.find('.cart-all')
+const allTick = (w: VueWrapper) => w.find('.ck-all')
 const footer = (w: VueWrapper) => [w.find('[data-test=chosen]').text(), w.find('[data-test=total]').text()]
 const checked = (w: VueWrapper) =>
   w.findAll('[data-test=line] [role=checkbox]').map((b) => b.attributes('aria-checked'))
@@ -171,7 +171,7 @@ describe('shoppingCart: ticks and the footer', () => {
     await tap(w.find('[data-test=mode]'))
     expect(w.find('[data-test=mode]').text()).toBe('完成')
     expect(checked(w).every((c) => c === 'false')).toBe(true)
-    expect(w.find('.cart-go').exists()).toBe(false)
+    expect(w.find('.ck-go').exists()).toBe(false)
     // edit mode: a sold-out line can be ticked for removal
     await tap(tickOf(w, 0, 2))
     expect(tickOf(w, 0, 2).attributes('aria-checked')).toBe('true')

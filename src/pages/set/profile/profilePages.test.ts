@@ -76,6 +76,8 @@ describe('profile hub', () => {
       '2019.03-',
     ])
     expect(w.findAll('[data-section="education"] .hub-row')).toHaveLength(3)
+    // a section shows its head and its rows, nothing else
+    expect(w.find('[data-section="education"]').text().replace(/\s+/g, '')).toBe('教育经历+添加校0›校1›校2›')
     expect(w.findAll('.hub-address')).toHaveLength(4)
     expect(w.findAll('.hub-address-default')).toHaveLength(1)
     expect(api.sent('GET', '/user/usertags/info/').map((s) => s.params.tag_type)).toEqual(['2', '1'])

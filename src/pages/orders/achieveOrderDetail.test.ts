@@ -197,6 +197,23 @@ describe('achieveOrderDetail: loading', () => {
     },
   )
 
+  it('"重新加载" waits while its reply is on the way: one request for two taps', async () => {
+    const slow = held()
+    api.on('GET', DETAIL, 'drop')
+    api.on('GET', SHOP, ok(SHOP_RECORD))
+    const { w } = await open()
+    api.on('GET', DETAIL, async () => (await slow.promise, ok(order(2))))
+    const retry = () => w.find('[data-test=detail-failed] button')
+    await tap(retry())
+    expect(retry().text()).toBe('加载中')
+    expect(retry().attributes('disabled')).toBeDefined()
+    await tap(retry())
+    slow.release(undefined)
+    await settle()
+    expect(w.find('.od-head-text').text()).toBe('已完成')
+    expect(api.sent('GET', DETAIL)).toHaveLength(2)
+  })
+
   it('a reload whose reply carries no order keeps the shown order; a failed reload says so', async () => {
     api.on('GET', DETAIL, ok(order(0)), { code: 500, msg: '系统繁忙' }, 'drop')
     api.on('POST', '/order/orderMaster/cancel', ok(null, '取消成功'))

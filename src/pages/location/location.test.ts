@@ -7,10 +7,8 @@ import { mountPage, type MountedPage } from '@/test/mountPage'
 import { cityGroups, HOT_GROUP, type CityGroup } from './cities'
 import { cityFromReply, matchCities, storedCity } from './city'
 
-vi.mock('@/platform/ui', () => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
+vi.mock('@/platform/ui', async () => ({
+  ...(await import('@/test/uiStub')),
   showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
 }))
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn(), checkLocationService: vi.fn() }))

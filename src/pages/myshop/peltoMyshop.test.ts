@@ -5,13 +5,7 @@ import { ok, useApi } from '@/test/requests'
 import { signIn, useCleanEnv } from '@/test/env'
 import { settle, tap, toastsOf } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-  hideToast: vi.fn(),
-}))
+vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateTo: vi.fn(async () => true),

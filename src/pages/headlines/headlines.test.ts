@@ -9,10 +9,7 @@ import { signIn, useCleanEnv } from '@/test/env'
 import { settle, tap } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(async () => true),
-}))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
 const nav = await import('@/platform/navigation')
 const { default: Headlines } = await import('./headlines.vue')

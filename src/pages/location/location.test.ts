@@ -12,10 +12,7 @@ vi.mock('@/platform/ui', async () => ({
   showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
 }))
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn(), checkLocationService: vi.fn() }))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  switchTab: vi.fn(() => Promise.resolve(true)),
-}))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
 const { showToast, showModal } = await import('@/platform/ui')
 const { getLocation, checkLocationService } = await import('@/platform/location')

@@ -5,10 +5,7 @@ import { ok, useApi } from '@/test/requests'
 import { seed, signIn, stored, useCleanEnv } from '@/test/env'
 import { settle, tap } from '@/test/dom'
 
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(async () => true),
-}))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 const nav = await import('@/platform/navigation')
 const { default: Page } = await import('./merchantMine.vue')
 

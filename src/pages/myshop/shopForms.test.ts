@@ -6,10 +6,7 @@ import { signIn, useCleanEnv } from '@/test/env'
 import { settle, tap, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  redirectTo: vi.fn(async () => true),
-}))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 vi.mock('./components/chooseVideo', () => ({ chooseVideo: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/http')>()),

@@ -7,10 +7,7 @@ import { FAKE_TIMERS, signIn, stored, useCleanEnv } from '@/test/env'
 import { button, labels, settle, tap, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(async () => true),
-}))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 vi.mock('@/platform/location', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/location')>()),
   getLocation: vi.fn(),

@@ -6,11 +6,7 @@ import { signIn, useCleanEnv } from '@/test/env'
 import { button, settle, tap, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(async () => true),
-  switchTab: vi.fn(async () => true),
-}))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 vi.mock('@/platform/native', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/native')>()),
   requestPayment: vi.fn(async () => ({ errMsg: 'requestPayment:ok' })),

@@ -16,10 +16,7 @@ import {
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(() => Promise.resolve(true)),
-}))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
 const { showToast } = await import('@/platform/ui')
 const { getLocation } = await import('@/platform/location')

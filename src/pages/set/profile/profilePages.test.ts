@@ -9,10 +9,8 @@ import { FAKE_TIMERS, seed, signIn, stored, useCleanEnv } from '@/test/env'
 import { button, input, settle, tap, toastsOf, type } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
-vi.mock('@/platform/navigation', async (orig) => ({
-  ...(await orig<typeof import('@/platform/navigation')>()),
-  navigateBack: vi.fn(() => Promise.resolve(true)),
-  navigateTo: vi.fn(() => Promise.resolve(true)),
+vi.mock('@/platform/navigation', async () => ({
+  ...(await import('@/test/navStub')),
   previousPage: vi.fn(),
   setPageValue: vi.fn(() => true),
 }))

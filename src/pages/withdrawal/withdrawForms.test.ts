@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
-import { ok, useApi } from '@/test/requests'
-import { seed, signIn, useCleanEnv } from '@/test/env'
+import { usePageTestEnv } from '@/test/pageEnv'
+import { ok } from '@/test/requests'
+import { seed } from '@/test/env'
 import { button, input, settle, tap, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
@@ -12,12 +12,7 @@ const ui = await import('@/platform/ui')
 const { default: WithdrawSelect } = await import('./withdrawSelect.vue')
 const { default: Withdraw } = await import('./withdraw.vue')
 
-const api = useApi()
-enableAutoUnmount(afterEach)
-useCleanEnv()
-beforeEach(() => {
-  signIn('1001', 'tok-1', { id: '1001', balance: 3 })
-})
+const api = usePageTestEnv({ signedIn: ['1001', 'tok-1', { id: '1001', balance: 3 }] })
 
 const AMOUNT = '提现金额限输入到分'
 

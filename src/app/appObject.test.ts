@@ -4,10 +4,8 @@ import { setupServer } from 'msw/node'
 import { apiBase } from '@/config/settings'
 import { installTestBridge, type TestBridge, type TestBridgeConfig } from '@/platform/testBridge'
 
-vi.mock('@/platform/ui', () => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
+vi.mock('@/platform/ui', async () => ({
+  ...(await import('@/test/uiStub')),
   showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
 }))
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 const { showToast } = await import('@/platform/ui')
 const { $api } = await import('./api')
 

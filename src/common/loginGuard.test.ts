@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(async () => true),
+vi.mock('@/platform/ui', () => import('@/test/uiStub'))
+vi.mock('@/platform/navigation', async () => ({
+  ...(await import('@/test/navStub')),
   getCurrentPages: vi.fn(() => []),
 }))
 

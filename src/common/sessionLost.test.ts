@@ -4,9 +4,8 @@ import { useApi, ok } from '@/test/requests'
 import { FAKE_TIMERS, signIn, stored, useCleanEnv } from '@/test/env'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(async () => true),
+vi.mock('@/platform/navigation', async () => ({
+  ...(await import('@/test/navStub')),
   getCurrentPages: vi.fn(() => [{ route: { path: '/pages/coupon/coupon' } }]),
 }))
 

@@ -4,7 +4,7 @@ import { ok, useApi } from '@/test/requests'
 import { useCleanEnv } from '@/test/env'
 import { button, settle, tap, toastsOf } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 const ui = await import('@/platform/ui')
 const { default: CategoryPopup } = await import('./categoryPopup.vue')
 

@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { useCleanEnv } from '@/test/env'
 import { settle, toastsOf } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 const ui = await import('@/platform/ui')
 const { default: DateRange } = await import('./dateRange.vue')
 

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Location } from '@/platform/location'
 
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }))
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true) }))
 
 const { getLocation } = await import('@/platform/location')

@@ -2,10 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { toShopCard, type ShopCard } from '@/components/ShopCard/shops'
 
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(() => Promise.resolve(true)),
-}))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 const { navigateTo } = await import('@/platform/navigation')
 const { default: Locationlist } = await import('./locationlist.vue')
 

@@ -5,7 +5,7 @@ import { setupServer } from 'msw/node'
 import { Picker } from 'vant'
 import { apiBase } from '@/config/settings'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 const { showToast } = await import('@/platform/ui')
 const { default: PickRegions } = await import('./pickRegions.vue')
 

@@ -4,10 +4,7 @@ import ProSpec from './proSpec.vue'
 import type { SpecList } from '@/common/goods'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(async () => true),
-}))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 vi.mock('@/common/Common', () => ({
   default: {
     httpPost: vi.fn(async () => ({ statusCode: 200, header: {}, data: { code: 200, msg: '添加购物车成功' } })),

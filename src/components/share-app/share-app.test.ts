@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installTestBridge, type TestBridge } from '@/platform/testBridge'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 const { showToast, hideLoading } = await import('@/platform/ui')
 const { default: ShareApp } = await import('./share-app.vue')
 

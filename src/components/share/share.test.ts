@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import Share from './share.vue'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/native', () => ({ share: vi.fn() }))
 
 const ui = await import('@/platform/ui')

@@ -6,7 +6,7 @@ import { nextTick, reactive } from 'vue'
 import type { ChosenImage } from '@/platform/media'
 
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('vant', async (importOriginal) => ({
   ...(await importOriginal<typeof import('vant')>()),
   showImagePreview: vi.fn(),

@@ -5,7 +5,7 @@ import { setupServer } from 'msw/node'
 import type { ChosenImage } from '@/platform/media'
 
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 
 const { chooseImage } = await import('@/platform/media')
 const { showToast } = await import('@/platform/ui')

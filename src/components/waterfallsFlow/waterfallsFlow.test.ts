@@ -3,10 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { MEASURE_TIMEOUT, emptyLayout, placeBatch } from './placement'
 
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(() => Promise.resolve(true)),
-}))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 const { navigateTo } = await import('@/platform/navigation')
 const { default: WaterfallsFlow } = await import('./waterfallsFlow.vue')
 

@@ -9,12 +9,9 @@ import { shopsReply } from '@/components/ShopCard/testServer'
 import { staticUrl } from '@/common/static'
 import { shortcutPosition } from './strip'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
+vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(() => Promise.resolve(true)),
-}))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
 const { getLocation } = await import('@/platform/location')
 const { navigateTo } = await import('@/platform/navigation')

@@ -1,24 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpResponse } from 'msw'
 import { mountPage } from '@/test/mountPage'
-import { held, ok, useApi } from '@/test/requests'
-import { FAKE_TIMERS, signIn, useCleanEnv } from '@/test/env'
+import { usePageTestEnv } from '@/test/pageEnv'
+import { held, ok } from '@/test/requests'
+import { FAKE_TIMERS, signIn } from '@/test/env'
 import { button, settle, tap, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(async () => true),
-}))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
 const ui = await import('@/platform/ui')
 const nav = await import('@/platform/navigation')
 const { default: CouponList } = await import('./couponList.vue')
 
-const api = useApi()
-enableAutoUnmount(afterEach)
-useCleanEnv()
+const api = usePageTestEnv()
 beforeEach(() => {
   api.on(
     'GET',

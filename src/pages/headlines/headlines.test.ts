@@ -1,29 +1,20 @@
 // @vitest-environment jsdom
 // jsdom: the news bodies go through the real sanitiser (see components/rich-text).
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { HttpResponse } from 'msw'
 import { mountPage } from '@/test/mountPage'
-import { held, ok, type Seen, useApi } from '@/test/requests'
-import { signIn, useCleanEnv } from '@/test/env'
+import { usePageTestEnv } from '@/test/pageEnv'
+import { held, ok, type Seen } from '@/test/requests'
 import { settle, tap } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(async () => true),
-}))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
 const nav = await import('@/platform/navigation')
 const { default: Headlines } = await import('./headlines.vue')
 const { default: NewsDetails } = await import('./newsdetails.vue')
 
-const api = useApi()
-enableAutoUnmount(afterEach)
-useCleanEnv()
-beforeEach(() => {
-  signIn('1001', 'tok-1')
-})
+const api = usePageTestEnv({ signedIn: ['1001', 'tok-1'] })
 
 const LIST = '/shop/news/list'
 

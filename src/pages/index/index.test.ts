@@ -7,13 +7,9 @@ import { held, useApi } from '@/test/requests'
 import { useCleanEnv } from '@/test/env'
 import { shopsReply } from '@/components/ShopCard/testServer'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
+vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(() => Promise.resolve(true)),
-  switchTab: vi.fn(() => Promise.resolve(true)),
-}))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
 // the header bar as the home tab feeds it: the city it passes
 vi.mock('@/components/header/header.vue', async () => {

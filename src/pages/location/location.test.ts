@@ -7,17 +7,12 @@ import { mountPage, type MountedPage } from '@/test/mountPage'
 import { cityGroups, HOT_GROUP, type CityGroup } from './cities'
 import { cityFromReply, matchCities, storedCity } from './city'
 
-vi.mock('@/platform/ui', () => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
+vi.mock('@/platform/ui', async () => ({
+  ...(await import('@/test/uiStub')),
   showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
 }))
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn(), checkLocationService: vi.fn() }))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  switchTab: vi.fn(() => Promise.resolve(true)),
-}))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
 const { showToast, showModal } = await import('@/platform/ui')
 const { getLocation, checkLocationService } = await import('@/platform/location')

@@ -1,31 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
-import { held, ok, useApi } from '@/test/requests'
-import { signIn, useCleanEnv } from '@/test/env'
+import { usePageTestEnv } from '@/test/pageEnv'
+import { held, ok } from '@/test/requests'
 import { button, settle, tap, toastsOf } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-  hideToast: vi.fn(),
-}))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(async () => true),
-}))
+vi.mock('@/platform/ui', () => import('@/test/uiStub'))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
 const ui = await import('@/platform/ui')
 const { default: Page } = await import('./merchantOrder.vue')
 
-const api = useApi({ decodePaths: true })
-enableAutoUnmount(afterEach)
-useCleanEnv()
+const api = usePageTestEnv({ decodePaths: true, signedIn: ['1001', 'tok-1'] })
 beforeEach(() => {
   vi.mocked(ui.showModal).mockResolvedValue({ confirm: true, cancel: false })
-  signIn('1001', 'tok-1')
   api.on('GET', '/shop/shop/getShop/1001', ok({ id: '2001' }))
 })
 

@@ -1,21 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
-import { ok, useApi } from '@/test/requests'
-import { seed, signIn, stored, useCleanEnv } from '@/test/env'
+import { usePageTestEnv } from '@/test/pageEnv'
+import { ok } from '@/test/requests'
+import { seed, stored } from '@/test/env'
 import { settle, tap } from '@/test/dom'
 
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(async () => true),
-}))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 const nav = await import('@/platform/navigation')
 const { default: Page } = await import('./merchantMine.vue')
 
-const api = useApi()
-enableAutoUnmount(afterEach)
-useCleanEnv()
-beforeEach(() => signIn('1001', 'tok-1'))
+const api = usePageTestEnv({ signedIn: ['1001', 'tok-1'] })
 
 const SHOP = '/shop/shop/getShopStatusByUserId'
 const shop = (shopStatus: unknown) =>

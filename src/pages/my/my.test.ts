@@ -9,10 +9,8 @@ import { settle, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn(async () => ({ errMsg: 'setClipboardData:ok' })) }))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(async () => true),
-  switchTab: vi.fn(async () => true),
+vi.mock('@/platform/navigation', async () => ({
+  ...(await import('@/test/navStub')),
   showTabBar: vi.fn(),
 }))
 

@@ -1,21 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
-import { ok, useApi } from '@/test/requests'
-import { signIn, useCleanEnv } from '@/test/env'
+import { usePageTestEnv } from '@/test/pageEnv'
+import { ok } from '@/test/requests'
 import { settle, tap, toastsOf } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-  hideToast: vi.fn(),
-}))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  redirectTo: vi.fn(async () => true),
-}))
+vi.mock('@/platform/ui', () => import('@/test/uiStub'))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 vi.mock('./components/chooseVideo', () => ({ chooseVideo: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/http')>()),
@@ -28,10 +18,7 @@ const { chooseVideo } = await import('./components/chooseVideo')
 const { default: ShopNormal } = await import('./shopnormal.vue')
 const { default: Editor } = await import('./editMshopInfo.vue')
 
-const api = useApi()
-enableAutoUnmount(afterEach)
-useCleanEnv()
-beforeEach(() => signIn('1001', 'tok-1'))
+const api = usePageTestEnv({ signedIn: ['1001', 'tok-1'] })
 
 const SHOP = {
   id: '2001',

@@ -9,7 +9,7 @@ import { held, useApi } from '@/test/requests'
 import { useCleanEnv } from '@/test/env'
 import { shopsReply } from '@/components/ShopCard/testServer'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
+vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }))
 
 vi.mock('@/components/map-view/map-view.vue', async () => ({

@@ -1,29 +1,18 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
-import { ok, useApi } from '@/test/requests'
-import { seed, signIn, stored, useCleanEnv } from '@/test/env'
+import { usePageTestEnv } from '@/test/pageEnv'
+import { ok } from '@/test/requests'
+import { seed, signIn, stored } from '@/test/env'
 import { button, settle, tap, toastsOf } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-  hideToast: vi.fn(),
-}))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(async () => true),
-}))
+vi.mock('@/platform/ui', () => import('@/test/uiStub'))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
 const ui = await import('@/platform/ui')
 const nav = await import('@/platform/navigation')
 const { default: Checkout } = await import('./orderSettlementMart.vue')
 
-const api = useApi()
-enableAutoUnmount(afterEach)
-useCleanEnv()
+const api = usePageTestEnv()
 
 const ROUTE = '/pages/orderSettlement/orderSettlementMart'
 const CREATE = '/order/orderMaster/points/createOrdernoCart'

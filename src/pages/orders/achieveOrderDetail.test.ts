@@ -1,16 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
+import { usePageTestEnv } from '@/test/pageEnv'
 import { staticUrl } from '@/common/static'
-import { held, ok, q, useApi } from '@/test/requests'
-import { FAKE_TIMERS, signIn, stored, useCleanEnv } from '@/test/env'
+import { held, ok, q } from '@/test/requests'
+import { FAKE_TIMERS, stored } from '@/test/env'
 import { button, labels, settle, tap, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(async () => true),
-}))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 vi.mock('@/platform/location', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/location')>()),
   getLocation: vi.fn(),
@@ -26,9 +23,7 @@ const location = await import('@/platform/location')
 const phone = await import('@/platform/phone')
 const { default: Detail } = await import('./achieveOrderDetail.vue')
 
-const api = useApi({ decodePaths: true })
-enableAutoUnmount(afterEach)
-useCleanEnv()
+const api = usePageTestEnv({ decodePaths: true, signedIn: ['1001', 'tok-1', { id: '1001', nickname: '林小满' }] })
 beforeEach(() => {
   vi.mocked(ui.showModal).mockResolvedValue({ confirm: true, cancel: false })
   // 240 m from the shop
@@ -39,7 +34,6 @@ beforeEach(() => {
     altitude: null,
     speed: null,
   })
-  signIn('1001', 'tok-1', { id: '1001', nickname: '林小满' })
 })
 
 const ROUTE = '/pages/orders/achieveOrderDetail'

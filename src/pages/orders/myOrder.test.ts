@@ -1,27 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
+import { usePageTestEnv } from '@/test/pageEnv'
 import { staticUrl } from '@/common/static'
-import { held, ok, q, useApi } from '@/test/requests'
-import { signIn, stored, useCleanEnv } from '@/test/env'
+import { held, ok, q } from '@/test/requests'
+import { stored } from '@/test/env'
 import { button, labels, settle, tap, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(async () => true),
-}))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
 const ui = await import('@/platform/ui')
 const nav = await import('@/platform/navigation')
 const { default: MyOrder } = await import('./myOrder.vue')
 
-const api = useApi({ decodePaths: true })
-enableAutoUnmount(afterEach)
-useCleanEnv()
+const api = usePageTestEnv({ decodePaths: true, signedIn: ['1001', 'tok-1', { id: '1001', nickname: '林小满' }] })
 beforeEach(() => {
   vi.mocked(ui.showModal).mockResolvedValue({ confirm: true, cancel: false })
-  signIn('1001', 'tok-1', { id: '1001', nickname: '林小满' })
 })
 
 const ROUTE = '/pages/orders/myOrder'

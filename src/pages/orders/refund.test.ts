@@ -1,26 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
-import { held, ok, q, useApi } from '@/test/requests'
-import { signIn, useCleanEnv } from '@/test/env'
+import { usePageTestEnv } from '@/test/pageEnv'
+import { held, ok, q } from '@/test/requests'
 import { button, settle, tap, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateBack: vi.fn(async () => true),
-}))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
 const ui = await import('@/platform/ui')
 const nav = await import('@/platform/navigation')
 const { default: Refund } = await import('./refund.vue')
 
-const api = useApi({ decodePaths: true })
-enableAutoUnmount(afterEach)
-useCleanEnv()
-beforeEach(() => {
-  signIn('1001', 'tok-1', { id: '1001', nickname: '林小满' })
-})
+const api = usePageTestEnv({ decodePaths: true, signedIn: ['1001', 'tok-1', { id: '1001', nickname: '林小满' }] })
 
 const DETAIL = '/order/orderMaster/selectOne'
 const REFUND = '/order/orderMaster/orderRefund/a/1'

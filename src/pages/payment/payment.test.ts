@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
-import { held, ok, useApi } from '@/test/requests'
-import { signIn, useCleanEnv } from '@/test/env'
+import { usePageTestEnv } from '@/test/pageEnv'
+import { held, ok } from '@/test/requests'
 import { button, settle, tap, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(async () => true),
-  switchTab: vi.fn(async () => true),
-}))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 vi.mock('@/platform/native', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/native')>()),
   requestPayment: vi.fn(async () => ({ errMsg: 'requestPayment:ok' })),
@@ -22,11 +18,8 @@ const native = await import('@/platform/native')
 const { default: ConfirmPay } = await import('./confirmPay.vue')
 const { default: SuccessPay } = await import('./successPay.vue')
 
-const api = useApi()
-enableAutoUnmount(afterEach)
-useCleanEnv()
+const api = usePageTestEnv({ signedIn: true })
 beforeEach(() => {
-  signIn()
   api.on('POST', '/order/orderMaster/pay_unifiedorder', ok(WX))
 })
 

@@ -1,17 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpResponse } from 'msw'
 import { mountPage } from '@/test/mountPage'
+import { usePageTestEnv } from '@/test/pageEnv'
 import { shareHost } from '@/config/settings'
-import { ok, useApi } from '@/test/requests'
-import { FAKE_TIMERS, signIn, stored, useCleanEnv } from '@/test/env'
+import { ok } from '@/test/requests'
+import { FAKE_TIMERS, signIn, stored } from '@/test/env'
 import { button, settle, tap, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(async () => true),
-}))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 vi.mock('@/platform/native', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/native')>()),
   share: vi.fn(async () => ({ errMsg: 'share:ok' })),
@@ -22,9 +19,7 @@ const nav = await import('@/platform/navigation')
 const native = await import('@/platform/native')
 const { default: ProductDetail } = await import('./productDetail.vue')
 
-const api = useApi()
-enableAutoUnmount(afterEach)
-useCleanEnv()
+const api = usePageTestEnv()
 beforeEach(() => {
   api.on('GET', '/spu/spu/getSpuDetailDtoBySpuId', ok(ITEM))
   api.on('GET', '/order/shoppingCart/getshoppingCartCountByuserId', ok(1))

@@ -6,13 +6,7 @@ import { FAKE_TIMERS, stored, useCleanEnv } from '@/test/env'
 import { button, input, tap, toastsOf, type } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(async () => true),
-  redirectTo: vi.fn(async () => true),
-  switchTab: vi.fn(async () => true),
-  reLaunch: vi.fn(async () => true),
-}))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
 const ui = await import('@/platform/ui')
 const nav = await import('@/platform/navigation')

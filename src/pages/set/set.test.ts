@@ -24,11 +24,7 @@ vi.mock('@/platform/storage', async (importOriginal) => {
     }),
   }
 })
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(async () => true),
-  reLaunch: vi.fn(async () => true),
-}))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
 const nav = await import('@/platform/navigation')
 const storage = await import('@/platform/storage')

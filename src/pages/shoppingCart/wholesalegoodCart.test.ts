@@ -1,28 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
+import { usePageTestEnv } from '@/test/pageEnv'
 import { HttpResponse } from 'msw'
-import { held, ok, useApi } from '@/test/requests'
-import { signIn, stored, useCleanEnv } from '@/test/env'
+import { held, ok } from '@/test/requests'
+import { stored } from '@/test/env'
 import { button, settle, tap, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(async () => true),
-  switchTab: vi.fn(async () => true),
-}))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
 const ui = await import('@/platform/ui')
 const nav = await import('@/platform/navigation')
 const { default: Wholesale } = await import('./wholesalegoodCart.vue')
 
-const api = useApi()
-enableAutoUnmount(afterEach)
-useCleanEnv()
-beforeEach(() => {
-  signIn()
-})
+const api = usePageTestEnv({ signedIn: true })
 
 const line = (cartId: string, o: Record<string, unknown> = {}) => ({
   cartId,

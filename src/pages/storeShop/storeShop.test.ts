@@ -1,18 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountPage } from '@/test/mountPage'
+import { usePageTestEnv } from '@/test/pageEnv'
 import { staticUrl } from '@/common/static'
 import { SHOP_ICON } from '@/platform/map'
-import { held, ok, type Seen, useApi } from '@/test/requests'
-import { FAKE_TIMERS, signIn, useCleanEnv } from '@/test/env'
+import { held, ok, type Seen } from '@/test/requests'
+import { FAKE_TIMERS, signIn } from '@/test/env'
 import { button, settle, tap, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(async () => true),
-}))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 vi.mock('@/platform/location', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/location')>()),
   getLocation: vi.fn(),
@@ -46,9 +43,7 @@ const location = await import('@/platform/location')
 const preview = await import('@/platform/preview')
 const { default: StoreShop } = await import('./storeShop.vue')
 
-const api = useApi()
-enableAutoUnmount(afterEach)
-useCleanEnv()
+const api = usePageTestEnv()
 beforeEach(() => {
   vi.mocked(location.getLocation).mockRejectedValue({ errMsg: 'getLocation:fail auth deny' })
   standard()

@@ -1,19 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { HttpResponse } from 'msw'
 import { mountPage } from '@/test/mountPage'
+import { usePageTestEnv } from '@/test/pageEnv'
 import { staticUrl } from '@/common/static'
-import { held, ok, type Seen, useApi } from '@/test/requests'
-import { signIn, useCleanEnv } from '@/test/env'
+import { held, ok, type Seen } from '@/test/requests'
 import { button, settle, tap, toastsOf } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(async () => true),
-  navigateBack: vi.fn(async () => true),
-  switchTab: vi.fn(async () => true),
-}))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 vi.mock('@/platform/location', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/location')>()),
   getLocation: vi.fn(),
@@ -26,11 +21,8 @@ const { default: UserCollect } = await import('./userCollect.vue')
 const { default: FootPrintr } = await import('./footPrintr.vue')
 const { rateText, readEntryPage } = await import('./entryList')
 
-const api = useApi()
-enableAutoUnmount(afterEach)
-useCleanEnv()
+const api = usePageTestEnv({ signedIn: ['1001', 'tok-1'] })
 beforeEach(() => {
-  signIn('1001', 'tok-1')
   vi.mocked(location.getLocation).mockRejectedValue({ errMsg: 'getLocation:fail auth deny' })
   vi.mocked(ui.showModal).mockResolvedValue({ confirm: true, cancel: false })
 })

@@ -1,32 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
-import { ok, useApi } from '@/test/requests'
-import { seed, signIn, useCleanEnv } from '@/test/env'
+import { usePageTestEnv } from '@/test/pageEnv'
+import { ok } from '@/test/requests'
+import { seed } from '@/test/env'
 import { button, input, settle, tap, toastsOf } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-  hideToast: vi.fn(),
-}))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(async () => true),
-}))
+vi.mock('@/platform/ui', () => import('@/test/uiStub'))
+vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
 const ui = await import('@/platform/ui')
 const { default: WithdrawSelect } = await import('./withdrawSelect.vue')
 const { default: Withdraw } = await import('./withdraw.vue')
 
-const api = useApi()
-enableAutoUnmount(afterEach)
-useCleanEnv()
-beforeEach(() => {
-  signIn('1001', 'tok-1', { id: '1001', balance: 3 })
-})
+const api = usePageTestEnv({ signedIn: ['1001', 'tok-1', { id: '1001', balance: 3 }] })
 
 const AMOUNT = '提现金额限输入到分'
 

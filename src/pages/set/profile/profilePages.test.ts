@@ -8,17 +8,9 @@ import BreakLine from '@/components/breakLine/breakLine.vue'
 import { FAKE_TIMERS, seed, signIn, stored, useCleanEnv } from '@/test/env'
 import { button, input, settle, tap, toastsOf, type } from '@/test/dom'
 
-vi.mock('@/platform/ui', () => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-  hideToast: vi.fn(),
-}))
-vi.mock('@/platform/navigation', async (orig) => ({
-  ...(await orig<typeof import('@/platform/navigation')>()),
-  navigateBack: vi.fn(() => Promise.resolve(true)),
-  navigateTo: vi.fn(() => Promise.resolve(true)),
+vi.mock('@/platform/ui', () => import('@/test/uiStub'))
+vi.mock('@/platform/navigation', async () => ({
+  ...(await import('@/test/navStub')),
   previousPage: vi.fn(),
   setPageValue: vi.fn(() => true),
 }))

@@ -46,6 +46,8 @@ describe('wizard step 1', () => {
     expect(p.backPress()).toBe(true)
     // a second press while the modal is up asks no second time
     expect(p.backPress()).toBe(true)
+    // the guard asks from a timer of its own: a busy machine can outlast settle()'s turns
+    await new Promise((r) => setTimeout(r, 0))
     await settle()
     expect(ui.showModal).toHaveBeenCalledTimes(1)
     expect(ui.showModal).toHaveBeenCalledWith({ title: '温馨提示', content: '是否确定返回,店铺信息未保存？' })

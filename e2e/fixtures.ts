@@ -65,11 +65,16 @@ export const test = base.extend<Fixtures>({
   // Playwright reads a fixture's needs from its first parameter's pattern; this one needs none
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => use(APP),
-  standIn: async ({ request }, use) => {
-    const s = new StandIn(request)
-    await s.reset()
-    await use(s)
-  },
+  // every road starts from the seeded state, also one that never names the stand-in: a worker's
+  // server outlives its roads, and a road before it in that worker may have spent the same coupons
+  standIn: [
+    async ({ request }, use) => {
+      const s = new StandIn(request)
+      await s.reset()
+      await use(s)
+    },
+    { auto: true },
+  ],
   page: async ({ page }, use) => {
     await page.addInitScript(() => {
       ;(window as unknown as { __TOLLIVO_E2E__: boolean }).__TOLLIVO_E2E__ = true

@@ -120,7 +120,61 @@ const AREAS: Record<string, Array<[string, string]>> = {
     ['withdraw-select', '/pages/withdrawal/withdrawSelect'],
     ['draw-rule', '/pages/withdrawal/userDrawRule'],
   ],
+  settlein: [
+    ['myshop', '/pages/myshop/myshop'],
+    ['pelto-myshop', '/pages/myshop/peltoMyshop'],
+    ['perfect-myshop', '/pages/myshop/perfectMyshop'],
+    ['myshop-verification', '/pages/myshop/myshopVerification'],
+    ['shopnormal', '/pages/myshop/shopnormal'],
+    ['edit-mshop-info', '/pages/myshop/editMshopInfo'],
+    ['store-information', '/pages/storeInformation/storeInformation'],
+    ['store-info', '/pages/storeInformation/storeInfo'],
+    ['manage-info', '/pages/storeInformation/manageInfo'],
+    ['viewstore-infor', '/pages/storeInformation/viewstoreInfor'],
+    ['papers-auth', '/pages/user/userPapersAuth'],
+  ],
+  consumer: [
+    ['store-shop', '/pages/storeShop/storeShop?id=2001'],
+    ['order-detail', '/pages/orders/achieveOrderDetail?id=3001'],
+    ['my-order', '/pages/orders/myOrder'],
+    ['order-evaluate', '/pages/orders/orderEvaluate?id=3001'],
+    ['refund', '/pages/orders/refund?id=3001'],
+    ['after-sale', '/pages/orders/afterSale?id=3001'],
+    ['shopping-cart', '/pages/shoppingCart/shoppingCart'],
+    ['wholesale-cart', '/pages/shoppingCart/wholesalegoodCart'],
+    ['confirm-pay', '/pages/payment/confirmPay?id=3001'],
+    ['success-pay-order', '/pages/payment/successPay?id=3001'],
+    ['order-detail-plain', '/pages/orderDetail/orderDetail?id=3001'],
+    ['coupon-list', '/pages/couponList/couponList'],
+    ['headline-list', '/pages/headline-list/headline-list'],
+    ['news-details', '/pages/headline-list/news-details?id=1'],
+    ['newsdetails', '/pages/headlines/newsdetails?id=1'],
+    ['evaluate', '/pages/evaluate/evaluate?id=5001'],
+    ['user-privacy-agree', '/pages/public/userPrivacyAgree'],
+  ],
 }
+
+// The tab pages are reached by a tab switch, not a push.
+const TABS: Array<[string, string]> = [
+  ['tab-classification', '/pages/classification/classification'],
+  ['tab-nearby', '/pages/nearby/nearby'],
+  ['tab-my', '/pages/my/my'],
+  ['tab-coupon', '/pages/coupon/coupon'],
+  ['tab-home', '/pages/index/index'],
+]
+
+// The sign-in pages, seen signed out.
+const SIGNED_OUT: Array<[string, string]> = [
+  ['login-password', '/pages/login/passwordlogin'],
+  ['login-code', '/pages/login/codelogin'],
+  ['login-wechat', '/pages/login/wechatlogin'],
+  ['login-register', '/pages/login/register'],
+  ['login-forget', '/pages/login/forgetpassword'],
+  ['public-forget', '/pages/public/forgetPassword'],
+  ['public-mobile', '/pages/public/loginMobile'],
+  ['public-password', '/pages/public/loginPassword'],
+  ['public-register', '/pages/public/register'],
+]
 
 test.describe('the look of the merchant, points, money and profile pages', () => {
   test.beforeEach(async ({ context }) => {
@@ -140,4 +194,33 @@ test.describe('the look of the merchant, points, money and profile pages', () =>
       for (const [name, url] of pages) await visit(page, name, url)
     })
   }
+
+  test('tabs', async ({ page, standIn }) => {
+    test.setTimeout(90_000)
+    await signedIn(page, standIn)
+    for (const [name, url] of TABS) {
+      await nav(page, 'switchTab', url)
+      await expect.poll(() => topRoute(page)).toBe(url)
+      await page.waitForLoadState('networkidle')
+      await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 })
+      await page.waitForTimeout(700)
+      await page.screenshot({ path: `${dir}/${name}.png` })
+    }
+  })
+
+  test('start page and sign-in pages', async ({ page }) => {
+    test.setTimeout(90_000)
+    await page.clock.setFixedTime(new Date('2026-03-14T10:00:00+08:00'))
+    await page.goto('/')
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: `${dir}/start.png` })
+    for (const [name, url] of SIGNED_OUT) {
+      await nav(page, 'reLaunch', url)
+      await expect.poll(() => topRoute(page)).toBe(url)
+      await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(700)
+      await page.screenshot({ path: `${dir}/${name}.png` })
+    }
+  })
 })

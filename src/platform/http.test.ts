@@ -146,6 +146,23 @@ describe('request', () => {
     expect(res.data).toEqual(expected)
   })
 
+  it('reads a long reply as a short one: multi-byte text intact, JSON parsed, broken JSON kept as text', async () => {
+    const list = Array.from({ length: 5000 }, (_, i) => ({
+      id: `s${i}`,
+      shopName: `街区小店 第${i}号 ☕`,
+      tags: ['新店', '优惠'],
+    }))
+    capture(() => MswResponse.json({ code: 200, data: { list } }, { headers: { 'x-trace': 'long' } }))
+    const res = await request({ url: `${API}/a` })
+    expect(res.statusCode).toBe(200)
+    expect(res.header['x-trace']).toBe('long')
+    expect(res.data).toEqual({ code: 200, data: { list } })
+
+    const broken = `${JSON.stringify({ list })}`.slice(0, -1)
+    capture(() => new Response(broken, { headers: { 'content-type': 'application/json' } }))
+    expect((await request({ url: `${API}/a` })).data).toBe(broken)
+  })
+
   it('rejects with errMsg on a network error', async () => {
     server.use(http.all(`${API}/*`, () => MswResponse.error()))
     await expect(request({ url: `${API}/a` })).rejects.toEqual({ errMsg: '网络连接失败，请稍后重试' })

@@ -88,6 +88,22 @@ function parseBody(text: string, contentType: string): unknown {
   return text
 }
 
+/**
+ * The body as text, through a Blob where the response has one: the browser gathers a Blob's bytes
+ * off the page's thread, where `text()` takes in a long reply in one long task.
+ */
+async function bodyText(res: Response): Promise<string> {
+  if (typeof res.blob !== 'function') return res.text()
+  return (await res.blob()).text()
+}
+
+/** characters of a reply above which its parse waits for a task of its own */
+const LONG_BODY = 200_000
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
 /** What a user is told when the request never got an answer; pages show `errMsg` as it is. */
 export const TRANSPORT_FAILURE = '网络连接失败，请稍后重试'
 
@@ -144,12 +160,14 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<HttpRe
     throw encodeFailure('request', e)
   }
   return exchange('request', url, { method, headers: header, body }, opts.timeout, async (res) => {
-    const text = await res.text()
-    return {
-      statusCode: res.status,
-      header: headersOf(res),
-      data: parseBody(text, res.headers.get('content-type') ?? '') as T,
-    }
+    const text = await bodyText(res)
+    const long = text.length > LONG_BODY
+    // a long reply is parsed in a task of its own, apart from its reading and from what the caller
+    // makes of it: the three together would hold the page for long
+    if (long) await nextTask()
+    const data = parseBody(text, res.headers.get('content-type') ?? '') as T
+    if (long) await nextTask()
+    return { statusCode: res.status, header: headersOf(res), data }
   })
 }
 

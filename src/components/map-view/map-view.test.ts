@@ -73,6 +73,8 @@ describe('map-view', () => {
   it('a long scope is drawn a batch per frame, each marker one element with its label inside', async () => {
     const many = Array.from({ length: 400 }, (_, i) => shopMarker(`店${i}`))
     const w = render({ markers: many })
+    // the first batch comes in the frame after next (a frame here is one turn of the event loop)
+    await flushPromises()
     await flushPromises()
     const drawn = () => w.findAll('.leaflet-marker-icon').length
     expect(drawn()).toBeGreaterThan(0)

@@ -17,6 +17,8 @@ vi.mock('@/platform/native', async () => ({
 }))
 
 const ui = await import('@/platform/ui')
+const nav = await import('@/platform/navigation')
+const { default: $http } = await import('@/common/http')
 const native = await import('@/platform/native')
 const { default: Search } = await import('../userCompanySearch.vue')
 const { default: CompanyForm } = await import('../userApplyForCompany.vue')
@@ -108,5 +110,37 @@ describe('company form', () => {
     expect(auth()).toContain(shown)
     await tap(p.wrapper.find('.van-switch'))
     expect(auth()).toContain(shown)
+  })
+
+  it('asks one licence picture and at most six environment pictures, keeping six whatever arrives', async () => {
+    let n = 0
+    const upload = vi.spyOn($http, 'uploadImage').mockImplementation((count, cb) => {
+      // the picker may hand back more than asked; each picture answers on its own
+      for (let i = 0; i <= count; i++) cb({ code: 200, filePath: { path: `/static/upload/p${++n}.png` } })
+      return Promise.resolve()
+    })
+    const p = mountPage(CompanyForm, '/pages/set/userApplyForCompany', {}, CONTROLS)
+    await settle()
+    const w = p.wrapper
+    await tap(w.find('[data-tile="licence"]'))
+    expect(upload).toHaveBeenLastCalledWith(1, expect.any(Function))
+    expect(w.find('[data-tile="licence"] img.tile-pic').exists()).toBe(true)
+    await tap(w.find('[data-tile="env"]'))
+    expect(upload).toHaveBeenLastCalledWith(6, expect.any(Function))
+    expect(w.findAll('.env-pic')).toHaveLength(6)
+    expect(w.find('[data-tile="env"]').exists()).toBe(false)
+    await tap(w.find('.env-del'))
+    expect(w.find('[data-tile="env"]').text()).toContain('5/6')
+    await tap(w.find('[data-tile="env"]'))
+    expect(upload).toHaveBeenLastCalledWith(1, expect.any(Function))
+    expect(w.findAll('.env-pic')).toHaveLength(6)
+    upload.mockRestore()
+  })
+
+  it('"入驻说明" opens the rules page', async () => {
+    const p = mountPage(CompanyForm, '/pages/set/userApplyForCompany', {}, CONTROLS)
+    await settle()
+    await tap(p.wrapper.find('.company-rule'))
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/set/userEnterRule')
   })
 })

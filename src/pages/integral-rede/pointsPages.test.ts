@@ -13,6 +13,7 @@ const nav = await import('@/platform/navigation')
 const { default: Cart } = await import('./cartIntegral.vue')
 const { default: Goods } = await import('./productDetail.vue')
 const { default: Records } = await import('./forRecord.vue')
+const { default: Detail } = await import('./orderDetail.vue')
 
 const api = usePageTestEnv({ signedIn: ['1001', 'tok-1', { id: '1001' }] })
 
@@ -172,5 +173,52 @@ describe('redemption records', () => {
     await settle()
     expect(p.wrapper.findAll('[data-test=card]')).toHaveLength(0)
     expect(p.wrapper.text()).toContain('暂无订单')
+  })
+})
+
+describe('points order detail', () => {
+  const ORDER = {
+    systemOrderNo: 'JF7100',
+    createTime: '2024-01-01 10:00:00',
+    addressId: '9001',
+    userAddressInfo: { consignee: '林小满', mobile: '13800138001' },
+    totalGoodsAmout: 60,
+    orderDetailList: [{ skuId: '60011', goodsName: '抹布', goodsSpec: '三件装', goodsCount: 3, integral: 20 }],
+  }
+  const ADDRESSES = [
+    { id: '9003', country: '中国', city: '深圳市', address: 'C' },
+    { id: '9001', country: '中国', province: '广东省', city: '广州市', area: '天河区', address: '天河路385号' },
+  ]
+
+  async function open(order: Record<string, unknown>) {
+    api.on('GET', '/order/orderMaster/selectOne', ok(order))
+    api.on('GET', '/user/useraddress/list', { code: 200, msg: 'success', page: ADDRESSES })
+    const p = mountPage(Detail, '/pages/integral-rede/orderDetail', { id: '7100' })
+    await settle()
+    return p
+  }
+
+  it.each([
+    ['an address in the list', { orderStatus: 1 }, '中国广东省广州市天河区天河路385号', '待送达'],
+    ['an address no longer in the list', { orderStatus: 2, addressId: '9999' }, '', '已完成'],
+    ['a state without a text', { orderStatus: 3 }, '中国广东省广州市天河区天河路385号', ''],
+  ])('shows %s', async (_n, over, line, state) => {
+    const p = await open({ ...ORDER, ...over })
+    expect(p.wrapper.find('[data-test=who]').text()).toContain('林小满')
+    expect(p.wrapper.find('[data-test=address-line]').text()).toBe(line)
+    expect(p.wrapper.find('[data-test=state]').text()).toBe(state)
+    expect(api.sent('GET', '/user/useraddress/list')[0].params).toEqual({ userId: '1001' })
+  })
+
+  it.each([
+    ['found', ok({ id: '6001' }), true],
+    ['refused', { code: 404, msg: '商品不存在' }, false],
+  ])('a goods row asks for its goods item by SKU: %s', async (_n, reply, opens) => {
+    api.on('GET', '/spu/spu/getSpu', reply)
+    const p = await open({ ...ORDER, orderStatus: 1 })
+    await tap(p.wrapper.find('[data-test=line]'))
+    expect(api.sent('GET', '/spu/spu/getSpu')[0].params).toEqual({ skuId: '60011' })
+    if (opens) expect(nav.navigateTo).toHaveBeenCalledWith('/pages/integral-rede/productDetail?id=6001')
+    else expect(nav.navigateTo).not.toHaveBeenCalled()
   })
 })

@@ -116,7 +116,7 @@ describe('company form', () => {
     let n = 0
     const upload = vi.spyOn($http, 'uploadImage').mockImplementation((count, cb) => {
       // the picker may hand back more than asked; each picture answers on its own
-      for (let i = 0; i <= count; i++) cb({ code: 200, filePath: { path: `/static/upload/p${++n}.png` } })
+      for (let i = 0; i <= count; i++) cb?.({ code: 200, filePath: { path: `/static/upload/p${++n}.png` } })
       return Promise.resolve()
     })
     const p = mountPage(CompanyForm, '/pages/set/userApplyForCompany', {}, CONTROLS)

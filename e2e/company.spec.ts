@@ -247,6 +247,8 @@ test.describe('identity-card check', () => {
     standIn,
     request,
   }) => {
+    const consoleLines: string[] = []
+    page.on('console', (m) => consoleLines.push(m.text()))
     // the stand-in's recognition answers by a word in the file name ("fail")
     const check = await openCheck(page, standIn, request)
     await upload(page, check, '拍摄人像面', 'front-fail.png')
@@ -273,6 +275,11 @@ test.describe('identity-card check', () => {
     const sent = (await standIn.log()).find((e) => e.path === '/user/userauth/confirm_auth')!
     expect(sent.auth.userId).toBe('1002')
     expect(sent.body).toMatchObject({ authType: 1, cardid: '440106199203041234', gender: '男', name: '陈一诺' })
+    // neither the card number nor the card pictures reach the console
+    const lines = consoleLines.join('\n')
+    const pictures = sent.body as { picUrl: string; backUrl: string }
+    expect(pictures.picUrl).toMatch(/\/static\/upload\//)
+    for (const secret of ['440106199203041234', pictures.picUrl, pictures.backUrl]) expect(lines).not.toContain(secret)
     await shot(page, 'form-verified')
   })
 })

@@ -137,6 +137,22 @@ describe('company form', () => {
     upload.mockRestore()
   })
 
+  it('saves once for a double tap, then opens the fee page for the applicant kind', async () => {
+    const slow = held()
+    api.on('POST', '/user/company/update', () => slow.promise)
+    const p = mountPage(CompanyForm, '/pages/set/userApplyForCompany', {}, CONTROLS)
+    await settle()
+    await p.wrapper.find('input[placeholder="请输入联系人电话"]').setValue('13800138001')
+    const go = p.wrapper.findAll('button').filter((b) => b.text() === '支付入驻费用')[0]
+    await tap(go)
+    await tap(go)
+    slow.release({ code: 200, msg: 'success', data: null })
+    await settle()
+    expect(api.sent('POST', '/user/company/update')).toHaveLength(1)
+    expect(nav.navigateTo).toHaveBeenCalledTimes(1)
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/set/companyEnterPay?companyType=1&isCompany=0')
+  })
+
   it('"入驻说明" opens the rules page', async () => {
     const p = mountPage(CompanyForm, '/pages/set/userApplyForCompany', {}, CONTROLS)
     await settle()

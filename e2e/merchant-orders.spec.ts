@@ -202,6 +202,27 @@ test.describe('the merchant handles a consumer’s order', () => {
     expect(await page.evaluate(() => localStorage.getItem('shopId'))).toBeNull()
   })
 
+  test('the bar page shows the bar alone with no item active; a tap on the active item pushes a second copy', async ({
+    page,
+    request,
+  }) => {
+    await asMerchant(page, request)
+    await nav(page, 'navigateTo', '/components/tabbar')
+    await expect.poll(() => topRoute(page)).toBe('/components/tabbar')
+    const bar = currentFrame(page).locator('.merchant-bar')
+    await expect(bar.locator('.merchant-bar__item')).toHaveText(['订单', '套餐管理', '商品管理', '我的'])
+    await expect(bar.locator('.merchant-bar__item.is-on')).toHaveCount(0)
+    await shot(page, 'bar-page')
+    const frames = page.locator('section.page-frame')
+    const before = await frames.count()
+    await bar.locator('.merchant-bar__item', { hasText: '订单' }).click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/merchant-order/merchantOrder')
+    await expect(currentFrame(page).locator('.merchant-bar__item.is-on')).toHaveText('订单')
+    await currentFrame(page).locator('.merchant-bar__item', { hasText: '订单' }).click()
+    await expect(frames).toHaveCount(before + 2)
+    expect(await topRoute(page)).toBe('/pages/merchant-order/merchantOrder')
+  })
+
   test('business school: ten videos, the video page plays muted', async ({ page, request }) => {
     await asMerchant(page, request)
     await nav(page, 'navigateTo', '/pages/businessSchool/businessSchool')

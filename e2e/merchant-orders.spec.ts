@@ -93,8 +93,14 @@ async function consumerBuysInApp(browser: Browser, baseURL: string, request: API
   ).json()
   expect(detail.data.orderStatus).toBe(1)
   expect(detail.data.userId).toBe(CONSUMER)
+  // the code the merchant types is the one the consumer's order details show
+  await nav(page, 'navigateTo', `/pages/orders/achieveOrderDetail?id=${encodeURIComponent(String(order.id))}`)
+  const shown = currentFrame(page).locator('[data-test=coupon-code]')
+  await expect(shown).toHaveText(/\S/)
+  const code = (await shown.textContent())!.trim()
+  expect(code).toBe(String(detail.data.couponCode))
   await context.close()
-  return { id: String(order.id), code: String(detail.data.couponCode) }
+  return { id: String(order.id), code }
 }
 
 test.describe('the merchant handles a consumer’s order', () => {

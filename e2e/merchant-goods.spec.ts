@@ -87,6 +87,15 @@ test('a merchant adds goods with two spec blocks, lists it, and the shop page sh
   // the consumer shop page reads the same records: the listed item is among the shop's goods
   const shopGoods = await (await request.get(`${API}/spu/spu/list?shopid=2001&currentPage=1&pageSize=100`)).json()
   expect((shopGoods.data.list as Array<{ spuName: string }>).map((s) => s.spuName)).toContain('菠萝包')
+  await nav(page, 'navigateTo', '/pages/storeShop/storeShop?id=2001')
+  await expect(currentFrame(page).getByText('推荐好品')).toBeVisible({ timeout: 8000 })
+  // the new item comes after the seed's goods: scroll until its page has loaded
+  await expect(async () => {
+    await page.mouse.wheel(0, 4000)
+    await expect(currentFrame(page).getByText('菠萝包').first()).toBeVisible({ timeout: 1000 })
+  }).toPass({ timeout: 15000 })
+  await currentFrame(page).getByText('菠萝包').first().scrollIntoViewIfNeeded()
+  await shot(page, 'consumer-shop')
 })
 
 test('categories: add, rename and delete, with the server’s state', async ({ page, standIn, request }) => {

@@ -4,6 +4,7 @@ import { usePageTestEnv } from '@/test/pageEnv'
 import { FAKE_TIMERS, seed, stored } from '@/test/env'
 import { held, ok } from '@/test/requests'
 import { button, settle, tap, toastsOf } from '@/test/dom'
+import VornImageUpload from '@/components/vorn-image-upload/vorn-image-upload.vue'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
@@ -131,6 +132,21 @@ describe('new-goods form', () => {
     expect(nav.navigateTo).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/business-shop/business-shop?active=false')
+  })
+
+  it('the uploader takes at most the four pictures the hint promises; their order is kept', async () => {
+    seed({ shopId: '2001' })
+    const { wrapper } = await open()
+    const uploader = wrapper.findComponent(VornImageUpload)
+    expect(uploader.props('limit')).toBe(4)
+    uploader.vm.$emit('input', ['http://x/b.png', 'http://x/a.png'])
+    await fill(wrapper, 1, ['单个', '20', '0.1', '6.5'])
+    await tap(button(wrapper, '确定'))
+    const pics = (api.sent('POST', SAVE)[0].body as { spulbImageList: Array<Record<string, unknown>> }).spulbImageList
+    expect(pics.map((p) => [p.pictureUrl, p.index, p.imageType, p.showType])).toEqual([
+      ['http://x/b.png', 0, '0', '0'],
+      ['http://x/a.png', 1, '0', '0'],
+    ])
   })
 
   it('blocks offer six units, the default spec seven; a picked unit is sent', async () => {

@@ -39,7 +39,7 @@ async function open(): Promise<MountedPage> {
 }
 
 const w = () => page!.wrapper
-const numberField = () => w().find<HTMLInputElement>('.phone-row input')
+const numberField = () => w().find<HTMLInputElement>('.account-form-row input')
 const codeField = () => w().find<HTMLInputElement>('input[placeholder="请输入验证码"]')
 const sendControl = () => w().find('.phone-send')
 const marked = () =>

@@ -110,7 +110,7 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: loading', (kind) => {
     ])
     expect(sent.headers.token).toBe('tok-1')
     expect(w.find('.el-title').text()).toBe(K.title)
-    expect(w.findAll('.el-tab').map((t) => [t.text(), t.classes('is-on')])).toEqual([
+    expect(w.findAll('.tab-strip-tab').map((t) => [t.text(), t.classes('is-on')])).toEqual([
       [K.tabs[0], true],
       [K.tabs[1], false],
     ])
@@ -127,7 +127,7 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: loading', (kind) => {
       ]),
     })
     const { w } = await open(kind)
-    await tap(w.findAll('.el-tab')[1])
+    await tap(w.findAll('.tab-strip-tab')[1])
     expect(asked(kind)).toEqual(['2:1', '1:1'])
     expect(vi.mocked(location.getLocation).mock.calls[0][0]).toEqual({ type: 'gcj02' })
     expect(names(w)).toEqual(['粤香楼早茶', '西关老字号肠粉', '无坐标'])
@@ -144,7 +144,7 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: loading', (kind) => {
   it('shows the shops\' own distance, or "0km", when the phone cannot tell where it is', async () => {
     lists(kind, { '1:1': listPage([shop('2001', 'A', { distance: '0.80公里' }), shop('2002', 'B')]) })
     const { w } = await open(kind)
-    await tap(w.findAll('.el-tab')[1])
+    await tap(w.findAll('.tab-strip-tab')[1])
     expect(w.findAll('.el-distance').map((r) => r.text())).toEqual(['0.80公里', '0km'])
   })
 
@@ -153,7 +153,7 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: loading', (kind) => {
     const { w } = await open(kind)
     await tap(w.find('.el-pic'))
     await tap(w.find('.el-name'))
-    await tap(w.findAll('.el-tab')[1])
+    await tap(w.findAll('.tab-strip-tab')[1])
     await tap(w.find('.el-body'))
     expect(vi.mocked(nav.navigateTo).mock.calls.map((c) => c[0])).toEqual([
       '/pages/productDetail/productDetail?id=a%26b',
@@ -185,7 +185,7 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: loading', (kind) => {
     )
     const { w } = await open(kind)
     expect(names(w)).toEqual(['虾饺皇'])
-    await tap(w.findAll('.el-tab')[1])
+    await tap(w.findAll('.tab-strip-tab')[1])
     expect(names(w)).toEqual(['虾饺皇'])
   })
 
@@ -257,7 +257,7 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: paging', (kind) => {
     p.run('reachBottom')
     await settle()
     expect(names(p.w)).toEqual(['g1', 'g2'])
-    await tap(p.w.findAll('.el-tab')[1])
+    await tap(p.w.findAll('.tab-strip-tab')[1])
     p.run('reachBottom')
     await settle()
     expect(asked(kind)).toEqual(['2:1', '2:2', '1:1', '1:2'])
@@ -271,7 +271,7 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: paging', (kind) => {
       '1:2': listPage([shop('2002', 's2'), shop('2003', 's3', { latitude: 'x', distance: '' })], 2),
     })
     const p = await open(kind)
-    await tap(p.w.findAll('.el-tab')[1])
+    await tap(p.w.findAll('.tab-strip-tab')[1])
     p.run('reachBottom')
     await settle()
     expect(p.w.findAll('.el-distance').map((d) => d.text())).toEqual(['1.25km', '1.25km', '0km'])
@@ -303,7 +303,7 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: paging', (kind) => {
     const p = await open(kind)
     p.run('reachBottom')
     await settle()
-    await tap(p.w.findAll('.el-tab')[1])
+    await tap(p.w.findAll('.tab-strip-tab')[1])
     late.release(listPage([goods('5101', 'g2')], 2))
     await settle()
     expect(names(p.w)).toEqual(['s1'])
@@ -319,7 +319,7 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: paging', (kind) => {
       param(s, 'targetType') === '2' ? slowGoods.promise : listPage([shop('2001', 's1')]),
     )
     const p = await open(kind)
-    await tap(p.w.findAll('.el-tab')[1])
+    await tap(p.w.findAll('.tab-strip-tab')[1])
     slowGoods.release(listPage([goods('5001', 'g1')]))
     await settle()
     expect(names(p.w)).toEqual(['s1'])
@@ -330,7 +330,7 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: paging', (kind) => {
     vi.mocked(location.getLocation).mockReturnValueOnce(where.promise).mockRejectedValue({ errMsg: 'getLocation:fail' })
     lists(kind, { '2:1': listPage([shop('2001', 'old')]), '1:1': listPage([shop('2001', 'new')]) })
     const p = await open(kind)
-    await tap(p.w.findAll('.el-tab')[1])
+    await tap(p.w.findAll('.tab-strip-tab')[1])
     where.release(HERE)
     await settle()
     expect(names(p.w)).toEqual(['new'])
@@ -491,7 +491,7 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: manage mode and deletion', (kin
   it('a tab tap leaves manage mode and turns "全选" off', async () => {
     const p = await managing()
     await tap(p.w.find('.el-all'))
-    await tap(p.w.findAll('.el-tab')[1])
+    await tap(p.w.findAll('.tab-strip-tab')[1])
     expect(p.w.findAll('.el-tick')).toHaveLength(0)
     expect(button(p.w, '管理').exists()).toBe(true)
   })

@@ -19,6 +19,9 @@ const nav = await import('@/platform/navigation')
 const { chooseImage } = await import('@/platform/media')
 const { uploadFile } = await import('@/platform/http')
 const { default: View } = await import('./viewstoreInfor.vue')
+const { default: VornImageUpload } = await import('@/components/vorn-image-upload/vorn-image-upload.vue')
+/** the app registers the plain uploader globally */
+const withUploader = { global: { components: { vornImageUpload: VornImageUpload } } }
 
 const api = usePageTestEnv({ signedIn: ['1012', 'tok-12'] })
 
@@ -67,7 +70,7 @@ const STORED = {
 
 async function open(query: Record<string, string> = { shopStatus: '4' }) {
   api.on('GET', RECORD, ok(STORED))
-  const page = mountPage(View, '/pages/storeInformation/viewstoreInfor', query)
+  const page = mountPage(View, '/pages/storeInformation/viewstoreInfor', query, withUploader)
   await settle()
   return page
 }
@@ -106,7 +109,7 @@ describe('the submitted record in edit mode', () => {
     api.on('POST', SAVE, ok(null, '提交成功'))
     const { wrapper } = await open()
     await operatorTab(wrapper)
-    await tap(wrapper.find('.vorn-del'))
+    await tap(wrapper.find('[data-tab="1"] .vorn-upload2 .vorn-del'))
     vi.mocked(chooseImage).mockResolvedValueOnce({
       tempFiles: [{ file: new File(['x'], 'pp.png', { type: 'image/png' }), path: 'blob:pp' }],
     } as Awaited<ReturnType<typeof chooseImage>>)
@@ -121,7 +124,7 @@ describe('the submitted record in edit mode', () => {
         },
       }),
     })
-    await tap(wrapper.find('.vorn-add'))
+    await tap(wrapper.find('[data-tab="1"] .vorn-upload2 .vorn-add'))
     await vi.waitFor(() =>
       expect(wrapper.find('input[placeholder="请输入证件姓名"]').element).toHaveProperty('value', 'CHEN NEW'),
     )

@@ -57,6 +57,10 @@ describe('the shop home by review state', () => {
     expect(wrapper.find('.ms-desc img').exists()).toBe(false)
     const one = await open(state(1))
     expect(one.wrapper.find('.ms-card__name').text()).toBe('诺记粥铺')
+    expect(api.sent('GET', '/shop/shop/getShopSettleInDtoByUserId').at(-1)!.params).toEqual({
+      userId: '1001',
+      platform: 'pelto',
+    })
     expect(one.wrapper.find('.ms-edit').exists()).toBe(false)
   })
 

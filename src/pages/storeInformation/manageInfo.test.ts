@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { apiBase } from '@/config/settings'
 import { mountPage, type MountedPage } from '@/test/mountPage'
-import { ok, useApi } from '@/test/requests'
+import { held, ok, useApi } from '@/test/requests'
 import { seed, signIn, useCleanEnv } from '@/test/env'
 import { button, settle, tap, toastsOf } from '@/test/dom'
 
@@ -142,6 +142,42 @@ describe('wizard step 2', () => {
     expect((first.body!.indoorPicImages as unknown[]).length).toBe(2)
     expect(toastsOf(ui.showToast)).toEqual([...shown, ...shown])
     expect(nav.redirectTo).not.toHaveBeenCalled()
+  })
+
+  it('"保存" is busy until its reply: a second tap sends nothing more', async () => {
+    const w = await open()
+    await chooseKind(w, '中国大陆居民-身份证')
+    await recognise(w)
+    const reply = held()
+    api.on('POST', SAVE, reply.promise)
+    const save = w.find('.settle-action button')
+    await tap(save)
+    expect(save.text()).toBe('保存中')
+    await tap(save)
+    expect(api.sent('POST', SAVE)).toHaveLength(1)
+    reply.release({ code: 400, msg: '参数有误' })
+    await settle()
+    await tap(button(w, '保存'))
+    expect(api.sent('POST', SAVE)).toHaveLength(2)
+  })
+
+  it('an identity-card side uploading ignores further taps until its reply', async () => {
+    const w = await open()
+    await chooseKind(w, '中国大陆居民-身份证')
+    const reply = held<Response>()
+    api.server.use(http.post(apiBase + AUTH_ID, () => reply.promise))
+    choosePicture('front')
+    await tap(w.find('.id-frontUrl'))
+    choosePicture('again')
+    await tap(w.find('.id-frontUrl'))
+    expect(chooseImage).toHaveBeenCalledTimes(1)
+    reply.release(
+      HttpResponse.json({ statusCode: 200, data: { path: 'http://p/f.png', resp: { name: '陈一诺', idNum: '4401' } } }),
+    )
+    await settle()
+    expect((w.find('input').element as HTMLInputElement).value).toBe('陈一诺')
+    await tap(w.find('.id-frontUrl'))
+    expect(chooseImage).toHaveBeenCalledTimes(2)
   })
 
   it('stops at the first failed check and sends nothing', async () => {

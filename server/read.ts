@@ -42,9 +42,8 @@ export function numberOf(v: unknown): number | undefined {
   return undefined
 }
 
-/** A query value as a number, undefined when absent or empty; other text reads as NaN, so it is refused. */
-export const queryNumber = (v: string | undefined): number | undefined =>
-  v === undefined || v === '' ? undefined : Number(v)
+/** A query or body value as a number, undefined when absent or empty; other text reads as NaN, so it is refused. */
+export const queryNumber = (v: unknown): number | undefined => (v === undefined || v === '' ? undefined : Number(v))
 
 /** A page request: `currentPage` from 1 and `pageSize` 1 to 100 (absent: 1 and 10); null when either is off. */
 export function pageRequest(currentPage = 1, pageSize = 10): { currentPage: number; pageSize: number } | null {

@@ -8,6 +8,7 @@ import type { AreaModule, Patch } from '../area'
 import { authorize } from '../auth'
 import { pageOf } from '../discovery'
 import { fail, ok, type ApiReply } from '../reply'
+import { bodyOf, text } from '../read'
 import { findUser, state } from '../state'
 import { assetsOf } from './account'
 import { ownAddress } from './addressBook'
@@ -191,10 +192,6 @@ export function pointsOrders(): OrderRecord[] {
 
 // ---- request bodies --------------------------------------------------------------------------
 
-const bodyOf = (b: unknown): Record<string, unknown> =>
-  b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
-const idText = (v: unknown) =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= MAX_COUNT
 
 function wholeAtLeast(v: unknown, min: number, fallback: number): number | null {
@@ -224,7 +221,7 @@ function priceDirect(body: Record<string, unknown>): Priced {
 
 /** The cart body: the user's own points cart lines named in `cartIdList`, at their counts in the cart. */
 function priceCart(userId: string, body: Record<string, unknown>): Priced {
-  const ids = Array.isArray(body.cartIdList) ? body.cartIdList.map(idText).filter(Boolean) : []
+  const ids = Array.isArray(body.cartIdList) ? body.cartIdList.map(text).filter(Boolean) : []
   if (!ids.length) return refuse(400, '请选择要兑换的商品')
   const cart = cartOf(userId).filter((l) => l.orderSource === POINTS_SOURCE)
   const lines = []
@@ -269,7 +266,7 @@ export function pointsCartChange(userId: string, body: Record<string, unknown>):
   if (!found) return fail(404, '商品不存在或已下架')
   const { sku, spu } = found
   const lines = cartOf(userId)
-  const ids = Array.isArray(body.ids) ? body.ids.map(idText).filter(Boolean) : []
+  const ids = Array.isArray(body.ids) ? body.ids.map(text).filter(Boolean) : []
   const line = ids.length
     ? lines.find((l) => ids.includes(l.cartId) && l.skuId === sku.id && l.orderSource === POINTS_SOURCE)
     : lines.find((l) => l.skuId === sku.id && l.orderSource === POINTS_SOURCE)
@@ -329,7 +326,7 @@ const cartPatch: Patch = (value) => {
       const reply = pointsCartChange(userId, { skuId: entry.skuId, count: entry.count ?? 1, increase: true })
       if (reply.code !== 200) return `cannot add ${JSON.stringify(entry)}: ${reply.msg}`
       if (entry.status === 0) {
-        const l = live.find((x) => x.skuId === idText(entry.skuId) && x.orderSource === POINTS_SOURCE)
+        const l = live.find((x) => x.skuId === text(entry.skuId) && x.orderSource === POINTS_SOURCE)
         if (l) l.status = 0
       }
     }

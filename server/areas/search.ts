@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import type { AreaModule } from '../area'
 import { pageOf, shops, type ShopRecord } from '../discovery'
 import { fail, ok } from '../reply'
-import { numberOf, pageRequest } from '../read'
+import { bodyOf, numberOf, pageRequest } from '../read'
 import { CITIES } from './geo'
 import { goods, type Spu } from './goods'
 
@@ -37,8 +37,6 @@ export function cityPosition(address: string): CityPosition | undefined {
 export const MAX_KEYWORD = 50
 
 type Input = Record<string, unknown>
-
-const record = (v: unknown): Input => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Input) : {})
 
 const paging = (input: Input) => pageRequest(numberOf(input.currentPage), numberOf(input.pageSize))
 
@@ -87,7 +85,7 @@ export const searchArea: AreaModule = {
     // Shops by keyword in the seed's order (sortBy 0) or nearest first (sortBy 1); each with its
     // distance from the given point as kilometres, two decimals, no unit.
     app.post<{ Body: Input | null }>('/shop/shop/listBykeyword', async (req) => {
-      const body = record(req.body)
+      const body = bodyOf(req.body)
       const page = paging(body)
       if (!page) return fail(400, '分页参数有误')
       const keyword = keywordOf(body.keyword)

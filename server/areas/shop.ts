@@ -2,14 +2,12 @@
 // the news feed. Seed in data/shops.json, data/categories.json, data/news.json, data/discovery.json.
 import type { AreaModule } from '../area'
 import { fail, ok } from '../reply'
-import { numberOf, pageRequest, text } from '../read'
+import { bodyOf, numberOf, pageRequest, text } from '../read'
 import { wholeNews } from './news'
 import { categories, news, pageOf, shops, hotWords, type ShopRecord } from '../discovery'
 import { registerDiscoveryPictures } from '../discoveryPictures'
 
 type Body = Record<string, unknown>
-
-const record = (v: unknown): Body => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Body) : {})
 
 /** Great-circle distance in kilometres; GCJ-02 points are close enough to WGS-84 for a shop list. */
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -60,7 +58,7 @@ export const shopArea: AreaModule = {
   register(app) {
     // Both API addresses answer it: the home tab asks the second one for its later pages.
     app.post<{ Body: Body | null }>('/shop/shop/list', async (req) => {
-      const body = record(req.body)
+      const body = bodyOf(req.body)
       const page = paging(body)
       if (!page) return fail(400, '分页参数有误')
       const rows = locate(shops(), body).filter((r) => inCategory(r.shop, body.categoryId))
@@ -68,7 +66,7 @@ export const shopArea: AreaModule = {
     })
 
     app.post<{ Body: Body | null }>('/shop/shop/listByScope', async (req) => {
-      const body = record(req.body)
+      const body = bodyOf(req.body)
       const page = paging(body)
       if (!page) return fail(400, '分页参数有误')
       if (numberOf(body.latitude) === undefined || numberOf(body.longitude) === undefined)

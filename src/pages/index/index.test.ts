@@ -6,6 +6,7 @@ import { mountPage, type MountedPage } from '@/test/mountPage'
 import { held, useApi } from '@/test/requests'
 import { useCleanEnv } from '@/test/env'
 import { shopsReply } from '@/components/ShopCard/testServer'
+import { ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }))
@@ -26,7 +27,6 @@ vi.mock('@/components/map-view/map-view.vue', async () => ({
 }))
 
 const { mapCentre } = await import('@/components/map-view/mapViewStub')
-const ui = await import('@/platform/ui')
 const { getLocation } = await import('@/platform/location')
 const { navigateTo, switchTab } = await import('@/platform/navigation')
 const { default: HomePage } = await import('./index.vue')

@@ -3,11 +3,11 @@ import { mountPage } from '@/test/mountPage'
 import { usePageTestEnv } from '@/test/pageEnv'
 import { held, ok } from '@/test/requests'
 import { button, settle, tap, toastsOf } from '@/test/dom'
+import { ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
 const { default: Page } = await import('./merchantOrder.vue')
 
 const api = usePageTestEnv({ decodePaths: true, signedIn: ['1001', 'tok-1'] })

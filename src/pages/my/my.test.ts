@@ -5,7 +5,8 @@ import { mountPage, type MountedPage } from '@/test/mountPage'
 import { staticUrl } from '@/common/static'
 import { useApi } from '@/test/requests'
 import { FAKE_TIMERS, seed, useCleanEnv } from '@/test/env'
-import { settle, toastsOf } from '@/test/dom'
+import { settle } from '@/test/dom'
+import { toasts, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn(async () => ({ errMsg: 'setClipboardData:ok' })) }))
@@ -14,7 +15,6 @@ vi.mock('@/platform/navigation', async () => ({
   showTabBar: vi.fn(),
 }))
 
-const ui = await import('@/platform/ui')
 const nav = await import('@/platform/navigation')
 const { setClipboardData } = await import('@/platform/clipboard')
 const { useStore } = await import('@/store')
@@ -79,7 +79,6 @@ async function open(): Promise<MountedPage> {
 }
 
 const text = (sel: string) => page!.wrapper.find(sel).text()
-const toasts = () => toastsOf(ui.showToast)
 const entry = (label: string) => {
   const found = page!.wrapper.findAll('button').filter((b) => b.text().replace(/\s+/g, '') === label)
   if (found.length !== 1) throw new Error(`${found.length} entries read "${label}"`)

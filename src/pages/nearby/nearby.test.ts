@@ -8,6 +8,7 @@ import { staticUrl } from '@/common/static'
 import { held, useApi } from '@/test/requests'
 import { useCleanEnv } from '@/test/env'
 import { shopsReply } from '@/components/ShopCard/testServer'
+import { ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }))
@@ -18,7 +19,6 @@ vi.mock('@/components/map-view/map-view.vue', async () => ({
 }))
 
 const { mapCentre } = await import('@/components/map-view/mapViewStub')
-const ui = await import('@/platform/ui')
 const { getLocation } = await import('@/platform/location')
 const { default: NearbyPage } = await import('./nearby.vue')
 

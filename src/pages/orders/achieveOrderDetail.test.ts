@@ -5,6 +5,7 @@ import { staticUrl } from '@/common/static'
 import { held, ok, q } from '@/test/requests'
 import { FAKE_TIMERS, stored } from '@/test/env'
 import { button, labels, settle, tap, toastsOf } from '@/test/dom'
+import { nav, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
@@ -17,8 +18,6 @@ vi.mock('@/platform/phone', async (importOriginal) => ({
   makePhoneCall: vi.fn(async () => ({ errMsg: 'makePhoneCall:ok' })),
 }))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const location = await import('@/platform/location')
 const phone = await import('@/platform/phone')
 const { default: Detail } = await import('./achieveOrderDetail.vue')

@@ -3,13 +3,12 @@ import { delay, HttpResponse } from 'msw'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 import { useApi } from '@/test/requests'
 import { FAKE_TIMERS, seed, stored, useCleanEnv } from '@/test/env'
-import { button, settle, toastsOf } from '@/test/dom'
+import { button, settle } from '@/test/dom'
+import { nav, toasts } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const { default: ChangePhone } = await import('./change-phone.vue')
 
 const api = useApi({ strict: true })
@@ -26,7 +25,6 @@ const MOBILE = '13800138001'
 const USER = { id: '1001', mobile: MOBILE, nickname: '林小满' }
 const CHECK = `/base/sms/smsCaptcha/${MOBILE}/123456/pelto`
 let page: MountedPage | null = null
-const toasts = () => toastsOf(ui.showToast)
 
 /** Opens the page and lets its delayed read of the stored record happen. */
 async function open(): Promise<MountedPage> {

@@ -5,13 +5,12 @@ import { usePageTestEnv } from '@/test/pageEnv'
 import { HttpResponse } from 'msw'
 import { held, ok } from '@/test/requests'
 import { stored } from '@/test/env'
-import { button, settle, tap, toastsOf } from '@/test/dom'
+import { button, settle, tap } from '@/test/dom'
+import { nav, toasts } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const { default: Wholesale } = await import('./wholesalegoodCart.vue')
 
 const api = usePageTestEnv({ signedIn: true })
@@ -43,7 +42,6 @@ async function open(list: unknown[] = LINES, query: Record<string, string> = { s
   return p
 }
 
-const toasts = () => toastsOf(ui.showToast)
 const tickOf = (w: VueWrapper, i: number) => w.findAll('[data-test=line]')[i].find('[role=checkbox]')
 const footer = (w: VueWrapper) => [w.find('[data-test=chosen]').text(), w.find('[data-test=total]').text()]
 

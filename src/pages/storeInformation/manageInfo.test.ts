@@ -5,13 +5,12 @@ import { mountPage, type MountedPage } from '@/test/mountPage'
 import { ok, useApi } from '@/test/requests'
 import { seed, signIn, useCleanEnv } from '@/test/env'
 import { button, settle, tap, toastsOf } from '@/test/dom'
+import { nav, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const { chooseImage } = await import('@/platform/media')
 const { default: ManageInfo } = await import('./manageInfo.vue')
 

@@ -6,7 +6,8 @@ import { staticUrl } from '@/common/static'
 import { SHOP_ICON } from '@/platform/map'
 import { held, ok, type Seen } from '@/test/requests'
 import { FAKE_TIMERS, signIn } from '@/test/env'
-import { button, settle, tap, toastsOf } from '@/test/dom'
+import { button, settle, tap } from '@/test/dom'
+import { nav, toasts } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
@@ -37,8 +38,6 @@ vi.mock('@/components/map-view/map-view.vue', () => ({
   }),
 }))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const location = await import('@/platform/location')
 const preview = await import('@/platform/preview')
 const { default: StoreShop } = await import('./storeShop.vue')
@@ -124,7 +123,6 @@ async function open(query: Record<string, string> = { id: '2001' }) {
   return { ...p, w: p.wrapper }
 }
 
-const toasts = () => toastsOf(ui.showToast)
 const q = (s: { query: Array<[string, string]> }) => s.query
 
 describe('storeShop: what a show asks for', () => {

@@ -5,7 +5,8 @@ import { mountPage } from '@/test/mountPage'
 import { usePageTestEnv } from '@/test/pageEnv'
 import { staticUrl } from '@/common/static'
 import { held, ok, type Seen } from '@/test/requests'
-import { button, settle, tap, toastsOf } from '@/test/dom'
+import { button, settle, tap } from '@/test/dom'
+import { nav, toasts, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
@@ -14,8 +15,6 @@ vi.mock('@/platform/location', async (importOriginal) => ({
   getLocation: vi.fn(),
 }))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const location = await import('@/platform/location')
 const { default: UserCollect } = await import('./userCollect.vue')
 const { default: FootPrintr } = await import('./footPrintr.vue')
@@ -75,7 +74,6 @@ const HERE = { latitude: 23, longitude: 113, accuracy: 5, altitude: null, speed:
 const param = (s: Seen, key: string) => s.query.find(([k]) => k === key)?.[1]
 const asked = (kind: Kind) =>
   api.sent('GET', KINDS[kind].list).map((s) => `${param(s, 'targetType')}:${param(s, 'currentPage')}`)
-const toasts = () => toastsOf(ui.showToast)
 
 /** Answers the list by target type and page from a table. */
 function lists(kind: Kind, table: Record<string, unknown>): void {

@@ -3,13 +3,12 @@ import { delay, HttpResponse } from 'msw'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 import { useApi } from '@/test/requests'
 import { FAKE_TIMERS, seed, stored, useCleanEnv } from '@/test/env'
-import { button, settle, toastsOf } from '@/test/dom'
+import { button, settle } from '@/test/dom'
+import { nav, toasts, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const { useStore } = await import('@/store')
 const { default: UserDelete } = await import('./userDelete.vue')
 
@@ -22,7 +21,6 @@ afterEach(() => {
 
 const USER = { id: '1001', nickname: '林小满' }
 let page: MountedPage | null = null
-const toasts = () => toastsOf(ui.showToast)
 const answer = (confirm: boolean) => vi.mocked(ui.showModal).mockResolvedValue({ confirm, cancel: !confirm })
 
 describe('userDelete', () => {

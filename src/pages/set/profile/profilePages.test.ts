@@ -6,7 +6,8 @@ import type { Component } from 'vue'
 import NavBar from '@/components/navBar/navBar.vue'
 import BreakLine from '@/components/breakLine/breakLine.vue'
 import { FAKE_TIMERS, seed, signIn, stored, useCleanEnv } from '@/test/env'
-import { button, input, settle, tap, toastsOf, type } from '@/test/dom'
+import { button, input, settle, tap, type } from '@/test/dom'
+import { toasts } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', async () => ({
@@ -15,7 +16,6 @@ vi.mock('@/platform/navigation', async () => ({
   setPageValue: vi.fn(() => true),
 }))
 
-const ui = await import('@/platform/ui')
 const nav = await import('@/platform/navigation')
 const { useStore } = await import('@/store')
 const { default: Hub } = await import('../setuserInfo.vue')
@@ -36,7 +36,6 @@ afterEach(() => {
   page?.wrapper.unmount()
   page = null
 })
-const toasts = () => toastsOf(ui.showToast)
 const USER = { id: '1001', nickname: '林小满', sex: '1', resume: '面点', picUrl: '' }
 
 describe('profile hub', () => {

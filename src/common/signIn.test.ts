@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { usePageTestEnv } from '@/test/pageEnv'
 import { HttpResponse } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
-import { useApi } from '@/test/requests'
-import { FAKE_TIMERS, stored, useCleanEnv } from '@/test/env'
+import { FAKE_TIMERS, stored } from '@/test/env'
 import { settle } from '@/test/dom'
 import { nav, toasts, ui } from '@/test/stubs'
 
@@ -12,8 +12,7 @@ vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 const { useStore } = await import('@/store')
 const { createSignIn, CLOSE_DELAY, HOME } = await import('./signIn')
 
-const api = useApi({ strict: true })
-useCleanEnv()
+const api = usePageTestEnv({ strict: true })
 beforeEach(() => setActivePinia(createPinia()))
 
 const TOKEN = 'tok-9f8e7d6c'

@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { delay, HttpResponse } from 'msw'
 import { mountPage, type MountedPage } from '@/test/mountPage'
+import { usePageTestEnv } from '@/test/pageEnv'
 import { staticUrl } from '@/common/static'
-import { useApi } from '@/test/requests'
-import { FAKE_TIMERS, seed, useCleanEnv } from '@/test/env'
+import { FAKE_TIMERS, seed } from '@/test/env'
 import { settle } from '@/test/dom'
 import { toasts, ui } from '@/test/stubs'
 
@@ -20,12 +20,7 @@ const { setClipboardData } = await import('@/platform/clipboard')
 const { useStore } = await import('@/store')
 const { default: MyPage } = await import('./my.vue')
 
-const api = useApi({ strict: true })
-useCleanEnv()
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = null
-})
+const api = usePageTestEnv({ strict: true })
 
 const ASSETS = '/user/userAssets/getUserAssetsAndSettleByUserId'
 const CARD = '/user/usermember/createUserCard'

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { delay, HttpResponse } from 'msw'
 import { mountPage } from '@/test/mountPage'
-import { useApi } from '@/test/requests'
-import { FAKE_TIMERS, stored, useCleanEnv } from '@/test/env'
+import { usePageTestEnv } from '@/test/pageEnv'
+import { FAKE_TIMERS, stored } from '@/test/env'
 import { button, input, settle, tap, type } from '@/test/dom'
 import { nav, toasts, ui } from '@/test/stubs'
 
@@ -12,8 +12,7 @@ vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 const { globalData } = await import('@/app/appObject')
 const { default: LoginMobile } = await import('./loginMobile.vue')
 
-const api = useApi({ strict: true })
-useCleanEnv()
+const api = usePageTestEnv({ strict: true })
 beforeEach(() => {
   globalData.systemInfo = { statusBarHeight: 24 }
 })

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { delay } from 'msw'
 import { mountPage } from '@/test/mountPage'
-import { useApi } from '@/test/requests'
-import { FAKE_TIMERS, stored, useCleanEnv } from '@/test/env'
+import { usePageTestEnv } from '@/test/pageEnv'
+import { FAKE_TIMERS, stored } from '@/test/env'
 import { button, input, tap, type } from '@/test/dom'
 import { nav, toasts, ui } from '@/test/stubs'
 
@@ -11,8 +11,7 @@ vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
 const { default: LoginPassword } = await import('./loginPassword.vue')
 
-const api = useApi({ strict: true })
-useCleanEnv()
+const api = usePageTestEnv({ strict: true })
 
 const MOBILE = '13800138001'
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { delay, HttpResponse } from 'msw'
 import { mountPage } from '@/test/mountPage'
-import { useApi } from '@/test/requests'
-import { FAKE_TIMERS, useCleanEnv } from '@/test/env'
+import { usePageTestEnv } from '@/test/pageEnv'
+import { FAKE_TIMERS } from '@/test/env'
 import { button, input, settle, tap, type } from '@/test/dom'
 import { nav, toasts } from '@/test/stubs'
 
@@ -11,8 +11,7 @@ vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
 const { default: Register } = await import('./register.vue')
 
-const api = useApi({ strict: true })
-useCleanEnv()
+const api = usePageTestEnv({ strict: true })
 
 const MOBILE = '13612345678'
 const open = () => mountPage(Register, '/pages/public/register')

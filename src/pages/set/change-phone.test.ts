@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { delay, HttpResponse } from 'msw'
 import { mountPage, type MountedPage } from '@/test/mountPage'
-import { useApi } from '@/test/requests'
-import { FAKE_TIMERS, seed, stored, useCleanEnv } from '@/test/env'
+import { usePageTestEnv } from '@/test/pageEnv'
+import { FAKE_TIMERS, seed, stored } from '@/test/env'
 import { button, settle } from '@/test/dom'
 import { nav, toasts } from '@/test/stubs'
 
@@ -11,14 +11,9 @@ vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
 const { default: ChangePhone } = await import('./change-phone.vue')
 
-const api = useApi({ strict: true })
-useCleanEnv()
+const api = usePageTestEnv({ strict: true })
 beforeEach(() => {
   vi.useFakeTimers(FAKE_TIMERS)
-})
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = null
 })
 
 const MOBILE = '13800138001'

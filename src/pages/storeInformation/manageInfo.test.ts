@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { apiBase } from '@/config/settings'
 import { mountPage, type MountedPage } from '@/test/mountPage'
-import { ok, useApi } from '@/test/requests'
-import { seed, signIn, useCleanEnv } from '@/test/env'
+import { usePageTestEnv } from '@/test/pageEnv'
+import { ok } from '@/test/requests'
+import { seed, signIn } from '@/test/env'
 import { button, settle, tap, toastsOf } from '@/test/dom'
 import { nav, ui } from '@/test/stubs'
 
@@ -14,13 +15,8 @@ vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 const { chooseImage } = await import('@/platform/media')
 const { default: ManageInfo } = await import('./manageInfo.vue')
 
-const api = useApi({ strict: true })
-useCleanEnv()
+const api = usePageTestEnv({ strict: true })
 let page: MountedPage | null = null
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = null
-})
 
 const SAVE = '/shop/shop/saveOrUpdateShopSettleIn'
 const AUTH_ID = '/base/ocr/authID'

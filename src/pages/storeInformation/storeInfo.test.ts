@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '@/test/mountPage'
-import { useApi } from '@/test/requests'
-import { signIn, stored, useCleanEnv } from '@/test/env'
+import { usePageTestEnv } from '@/test/pageEnv'
+import { signIn, stored } from '@/test/env'
 import { button, input, settle, tap, type } from '@/test/dom'
 import { nav, ui } from '@/test/stubs'
 
@@ -10,13 +10,8 @@ vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
 const { default: StoreInfo } = await import('./storeInfo.vue')
 
-useApi()
-useCleanEnv()
+usePageTestEnv()
 let page: MountedPage | null = null
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = null
-})
 
 function open() {
   signIn('1002', 'tok-2')

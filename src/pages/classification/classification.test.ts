@@ -8,6 +8,7 @@ import { useCleanEnv } from '@/test/env'
 import { shopsReply } from '@/components/ShopCard/testServer'
 import { staticUrl } from '@/common/static'
 import { shortcutPosition } from './strip'
+import { fixAt } from '@/test/position'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }))
@@ -66,13 +67,7 @@ function drawTabBar(): HTMLElement {
 
 useCleanEnv()
 beforeEach(() => {
-  vi.mocked(getLocation).mockResolvedValue({
-    latitude: 23.12,
-    longitude: 113.27,
-    accuracy: 5,
-    altitude: null,
-    speed: null,
-  })
+  vi.mocked(getLocation).mockResolvedValue(fixAt(23.12, 113.27))
 })
 afterEach(() => {
   page?.run('unload')

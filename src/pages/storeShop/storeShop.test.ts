@@ -8,6 +8,7 @@ import { held, ok, type Seen } from '@/test/requests'
 import { FAKE_TIMERS, signIn } from '@/test/env'
 import { button, settle, tap } from '@/test/dom'
 import { nav, toasts } from '@/test/stubs'
+import { fixAt } from '@/test/position'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
@@ -427,7 +428,7 @@ describe('storeShop: distance and map', () => {
     const { w } = await open()
     expect(w.text()).toContain('距您 0 km')
     expect(location.getLocation).toHaveBeenCalledWith({ type: 'gcj02' })
-    here.release({ latitude: 23.13812, longitude: 113.27105, accuracy: 5, altitude: null, speed: null })
+    here.release(fixAt(23.13812, 113.27105))
     await settle()
     // 0.01° of latitude is about 1.11 km
     expect(w.find('.sp-distance').text()).toBe('距您 1.11 km')
@@ -456,7 +457,7 @@ describe('storeShop: distance and map', () => {
     p.run('show')
     await settle()
     expect(location.getLocation).toHaveBeenCalledTimes(2)
-    const at = (latitude: number) => ({ latitude, longitude: 113.27105, accuracy: 5, altitude: null, speed: null })
+    const at = (latitude: number) => fixAt(latitude, 113.27105)
     newer.release(at(23.13812))
     await settle()
     older.release(at(23.14812))

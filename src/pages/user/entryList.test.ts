@@ -7,6 +7,7 @@ import { staticUrl } from '@/common/static'
 import { held, ok, type Seen } from '@/test/requests'
 import { button, settle, tap } from '@/test/dom'
 import { nav, toasts, ui } from '@/test/stubs'
+import { fixAt } from '@/test/position'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
@@ -69,7 +70,7 @@ const shop = (id: string, shopName: string, extra: Record<string, unknown> = {})
 })
 const listPage = (list: unknown[], totalPage = 1) => ok({ list, totalPage, totalCount: list.length })
 // 1253 m south of the shops above
-const HERE = { latitude: 23, longitude: 113, accuracy: 5, altitude: null, speed: null }
+const HERE = fixAt(23, 113)
 
 const param = (s: Seen, key: string) => s.query.find(([k]) => k === key)?.[1]
 const asked = (kind: Kind) =>

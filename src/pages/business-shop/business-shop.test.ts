@@ -4,12 +4,11 @@ import { usePageTestEnv } from '@/test/pageEnv'
 import { seed } from '@/test/env'
 import { held, ok } from '@/test/requests'
 import { button, settle, tap, toastsOf } from '@/test/dom'
+import { nav, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const { default: Page } = await import('./business-shop.vue')
 
 const api = usePageTestEnv({ signedIn: ['1001', 'tok-1'] })

@@ -14,6 +14,7 @@ import { assetsOf } from './account'
 import { ownAddress } from './addressBook'
 import { cartOf, lineView, newCartId, removeCartLines, type CartLine } from './cart'
 import { POINTS_SPU_TYPE, findSku, pointsGoods, type Sku, type Spu } from './goods'
+import { localTime } from '../orderModel'
 import type { OrderLine, OrderRecord } from './orders'
 
 export const POINTS_SOURCE = 5
@@ -50,25 +51,6 @@ interface SeedOrder {
 const SEED = (
   JSON.parse(readFileSync(new URL('../data/points-orders.json', import.meta.url), 'utf8')) as { orders: SeedOrder[] }
 ).orders
-
-// ---- time ------------------------------------------------------------------------------------
-
-const ZONE = process.env.TOLLIVO_TIME_ZONE || 'Asia/Shanghai'
-const FORMAT = new Intl.DateTimeFormat('en-GB', {
-  timeZone: ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-})
-/** "2024-05-01 12:30:00" in the backend's zone, as the other order records write it. */
-function stamp(ms: number): string {
-  const p = Object.fromEntries(FORMAT.formatToParts(new Date(ms)).map((x) => [x.type, x.value]))
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
-}
 
 // ---- goods -----------------------------------------------------------------------------------
 
@@ -126,7 +108,7 @@ function makeOrder(
   lines: PointsOrderLine[],
 ): PointsOrder {
   const points = lines.reduce((n, l) => n + l.integral * l.goodsCount, 0)
-  const when = stamp(created)
+  const when = localTime(created)
   const address = ownAddress(userId, addressId)
   return {
     // paid in points when made; no coupons or shop cart lines take part
@@ -175,7 +157,7 @@ function book(): Book {
       })
       tracking.set(
         o.id,
-        o.tracking.map(([context, hours]) => ({ context, ftime: stamp(now - Number(hours) * 3_600_000) })),
+        o.tracking.map(([context, hours]) => ({ context, ftime: localTime(now - Number(hours) * 3_600_000) })),
       )
       return makeOrder(o.id, o.userId, now - o.ageMinutes * 60_000, o.orderStatus, o.addressId, orderLines(o.id, lines))
     })
@@ -251,7 +233,7 @@ function placeOrder(userId: string, body: Record<string, unknown>, fromCart: boo
   const now = Date.now()
   const order = makeOrder(id, userId, now, TO_DELIVER, address.id, orderLines(id, priced.lines))
   b.orders.push(order)
-  b.tracking.set(id, [{ context: '订单已提交，等待商家发货', ftime: stamp(now) }])
+  b.tracking.set(id, [{ context: '订单已提交，等待商家发货', ftime: localTime(now) }])
   if (priced.cartIds.length) removeCartLines(userId, priced.cartIds)
   return ok(structuredClone(order), { msg: '兑换成功' })
 }
@@ -297,7 +279,7 @@ export function pointsCartChange(userId: string, body: Record<string, unknown>):
     count: body.count,
     stock: sku.stock,
     orderSource: POINTS_SOURCE,
-    createTime: stamp(Date.now()),
+    createTime: localTime(Date.now()),
   }
   lines.push(made)
   return ok({ cartId: made.cartId, count: made.count }, { msg: '加入购物车成功' })

@@ -5,7 +5,7 @@ import { mountPage } from '@/test/mountPage'
 import { usePageTestEnv } from '@/test/pageEnv'
 import { held, ok } from '@/test/requests'
 import { stored } from '@/test/env'
-import { button, settle, tap } from '@/test/dom'
+import { button, settle, tap, reachBottom } from '@/test/dom'
 import { nav, toasts, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
@@ -110,16 +110,14 @@ describe('shoppingCart: the list', () => {
     const p = await open([TEA])
     await tap(shopTick(p.wrapper, 0))
     api.on('GET', '/order/shoppingCart/cart', page([ROAST]))
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     expect(api.sent('GET', '/order/shoppingCart/cart').at(-1)?.query[0]).toEqual(['pageNo', '2'])
     expect(groups(p.wrapper)).toHaveLength(2)
     expect(checked(p.wrapper).every((c) => c === 'false')).toBe(true)
 
     const late = held()
     api.on('GET', '/order/shoppingCart/cart', async () => (await late.promise, page([ROAST])))
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     api.on('GET', '/order/shoppingCart/cart', page([TEA]))
     p.run('show')
     await settle()

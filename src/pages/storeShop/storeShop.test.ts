@@ -6,7 +6,7 @@ import { staticUrl } from '@/common/static'
 import { SHOP_ICON } from '@/platform/map'
 import { held, ok, type Seen } from '@/test/requests'
 import { FAKE_TIMERS, signIn } from '@/test/env'
-import { button, settle, tap } from '@/test/dom'
+import { button, settle, tap, reachBottom } from '@/test/dom'
 import { nav, toasts } from '@/test/stubs'
 import { fixAt } from '@/test/position'
 
@@ -292,12 +292,9 @@ describe('storeShop: paging', () => {
   it('asks page 2, then page 3 at the bottom, and nothing at a fourth bottom', async () => {
     api.on('GET', '/spu/spu/list', twelve)
     const p = await open()
-    p.run('reachBottom')
-    await settle()
-    p.run('reachBottom')
-    await settle()
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
+    await reachBottom(p)
+    await reachBottom(p)
     expect(pagesAsked('/spu/spu/list')).toEqual(['1', '2', '3'])
     expect(p.w.find('[data-test=goods-rows]').findAll('.sp-row')).toHaveLength(12)
   })
@@ -305,16 +302,13 @@ describe('storeShop: paging', () => {
   it('starts both lists again on page 1 after coming back, and the next bottom asks page 2', async () => {
     api.on('GET', '/spu/spu/listSpuByMylike', twelve)
     const p = await open()
-    p.run('reachBottom')
-    await settle()
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
+    await reachBottom(p)
     p.run('hide')
     p.run('show')
     await settle()
     expect(p.w.find('[data-test=liked-rows]').findAll('.sp-row')).toHaveLength(5)
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     expect(pagesAsked('/spu/spu/listSpuByMylike')).toEqual(['1', '2', '3', '1', '2'])
   })
 
@@ -325,17 +319,14 @@ describe('storeShop: paging', () => {
       return twelve(r)
     })
     const p = await open()
+    await reachBottom(p)
     p.run('reachBottom')
-    await settle()
-    p.run('reachBottom')
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     expect(pagesAsked('/spu/spu/list')).toEqual(['1', '2'])
     second.release(undefined)
     await settle()
     expect(p.w.find('[data-test=goods-rows]').findAll('.sp-row')).toHaveLength(10)
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     expect(pagesAsked('/spu/spu/list')).toEqual(['1', '2', '3'])
   })
 
@@ -680,8 +671,7 @@ describe('storeShop: failed loads', () => {
     const second = page([spu('g2', '商品2', [sku('k2', '一份', 10)])], 2)
     api.on('GET', '/spu/spu/list', first, serverError, second)
     const p = await open()
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     const failed = p.w.find('[data-test=goods-failed]')
     expect(failed.text()).toBe('加载失败重新加载')
     expect(p.w.find('[data-test=goods-rows]').findAll('.sp-row')).toHaveLength(1)

@@ -5,14 +5,14 @@ import { apiBase } from '@/config/settings'
 import { held, useApi } from '@/test/requests'
 import { shopsReply } from '@/components/ShopCard/testServer'
 import { fixAt } from '@/test/position'
+import { showToast } from '@/test/uiStub'
+import { navigateTo } from '@/test/navStub'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const { showToast } = await import('@/platform/ui')
 const { getLocation } = await import('@/platform/location')
-const { navigateTo } = await import('@/platform/navigation')
 const { default: ShopList } = await import('./list.vue')
 
 const LIST = `${apiBase}/shop/shop/list`

@@ -9,13 +9,13 @@ import { shopsReply } from '@/components/ShopCard/testServer'
 import { staticUrl } from '@/common/static'
 import { shortcutPosition } from './strip'
 import { fixAt } from '@/test/position'
+import { navigateTo } from '@/test/navStub'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
 const { getLocation } = await import('@/platform/location')
-const { navigateTo } = await import('@/platform/navigation')
 const { default: CategoryPage } = await import('./classification.vue')
 
 const LIST = `${apiBase}/shop/shop/list`

@@ -8,6 +8,7 @@ import { useCleanEnv } from '@/test/env'
 import { shopsReply } from '@/components/ShopCard/testServer'
 import { ui } from '@/test/stubs'
 import { fixAt, withAddress } from '@/test/position'
+import { navigateTo, switchTab } from '@/test/navStub'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }))
@@ -29,7 +30,6 @@ vi.mock('@/components/map-view/map-view.vue', async () => ({
 
 const { mapCentre } = await import('@/components/map-view/mapViewStub')
 const { getLocation } = await import('@/platform/location')
-const { navigateTo, switchTab } = await import('@/platform/navigation')
 const { default: HomePage } = await import('./index.vue')
 const { default: NewsTicker } = await import('@/components/home/NewsTicker.vue')
 const { default: BestSellers } = await import('@/components/home/BestSellers.vue')

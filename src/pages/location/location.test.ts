@@ -7,6 +7,7 @@ import { mountPage, type MountedPage } from '@/test/mountPage'
 import { cityGroups, HOT_GROUP, type CityGroup } from './cities'
 import { cityFromReply, matchCities, storedCity } from './city'
 import { fixAt, withAddress } from '@/test/position'
+import { switchTab } from '@/test/navStub'
 
 vi.mock('@/platform/ui', async () => ({
   ...(await import('@/test/uiStub')),
@@ -17,7 +18,6 @@ vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
 const { showToast, showModal } = await import('@/platform/ui')
 const { getLocation, checkLocationService } = await import('@/platform/location')
-const { switchTab } = await import('@/platform/navigation')
 const { default: LocationPage } = await import('./location.vue')
 
 const POSITION = `${apiBase}/shop/shop/getLngAndLat`

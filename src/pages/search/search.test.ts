@@ -5,6 +5,8 @@ import { setupServer } from 'msw/node'
 import { apiBase } from '@/config/settings'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 import { fixAt } from '@/test/position'
+import { showToast } from '@/test/uiStub'
+import { navigateTo } from '@/test/navStub'
 import {
   hasNextPage,
   readHistory,
@@ -19,9 +21,7 @@ vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const { showToast } = await import('@/platform/ui')
 const { getLocation } = await import('@/platform/location')
-const { navigateTo } = await import('@/platform/navigation')
 const { default: SearchPage } = await import('./search.vue')
 
 const SHOPS = `${apiBase}/shop/shop/listBykeyword`

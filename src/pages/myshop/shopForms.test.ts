@@ -3,6 +3,7 @@ import { mountPage } from '@/test/mountPage'
 import { usePageTestEnv } from '@/test/pageEnv'
 import { held, ok } from '@/test/requests'
 import { settle, tap, toastsOf } from '@/test/dom'
+import { nav, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
@@ -12,8 +13,6 @@ vi.mock('@/platform/http', async (importOriginal) => ({
   uploadFile: vi.fn(),
 }))
 const http = await import('@/platform/http')
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const { chooseVideo } = await import('./components/chooseVideo')
 const { default: ShopNormal } = await import('./shopnormal.vue')
 const { default: Editor } = await import('./editMshopInfo.vue')

@@ -4,12 +4,11 @@ import { usePageTestEnv } from '@/test/pageEnv'
 import { ok } from '@/test/requests'
 import { seed, signIn, stored } from '@/test/env'
 import { button, settle, tap, toastsOf } from '@/test/dom'
+import { nav, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const { default: Checkout } = await import('./orderSettlementMart.vue')
 
 const api = usePageTestEnv()

@@ -1,12 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { held, ok, useApi } from '@/test/requests'
+import { describe, expect, it, vi } from 'vitest'
+import { held, ok } from '@/test/requests'
 import { mountPage as mountBare, type MountedPage } from '@/test/mountPage'
+import { usePageTestEnv } from '@/test/pageEnv'
 import type { Query } from '@/platform/navigation'
 import type { Component } from 'vue'
 import NavBar from '@/components/navBar/navBar.vue'
 import BreakLine from '@/components/breakLine/breakLine.vue'
-import { FAKE_TIMERS, seed, signIn, stored, useCleanEnv } from '@/test/env'
-import { button, input, settle, tap, toastsOf, type } from '@/test/dom'
+import { FAKE_TIMERS, seed, signIn, stored } from '@/test/env'
+import { button, input, settle, tap, type } from '@/test/dom'
+import { toasts } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', async () => ({
@@ -15,7 +17,6 @@ vi.mock('@/platform/navigation', async () => ({
   setPageValue: vi.fn(() => true),
 }))
 
-const ui = await import('@/platform/ui')
 const nav = await import('@/platform/navigation')
 const { useStore } = await import('@/store')
 const { default: Hub } = await import('../setuserInfo.vue')
@@ -29,14 +30,8 @@ const { default: Education } = await import('../userEducation.vue')
 const mountPage = (c: Component, route: string, query: Query = {}) =>
   mountBare(c, route, query, { global: { components: { navBar: NavBar, breakLine: BreakLine } } })
 
-const api = useApi()
-useCleanEnv()
+const api = usePageTestEnv()
 let page: MountedPage | null = null
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = null
-})
-const toasts = () => toastsOf(ui.showToast)
 const USER = { id: '1001', nickname: '林小满', sex: '1', resume: '面点', picUrl: '' }
 
 describe('profile hub', () => {

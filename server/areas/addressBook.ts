@@ -201,4 +201,5 @@ export const addressBookArea: AreaModule = {
     })
   },
   snapshot: () => ({ addresses: Object.fromEntries(book().lists) }),
+  forgetUser: (userId) => void book().lists.delete(userId),
 }

@@ -10,10 +10,14 @@ const workers = Number(process.env.E2E_WORKERS || 1)
 const base = Number(process.env.E2E_PORT || 8810) + 3 * workers + 3 * slot
 const ports = { PORT: base, API_PORT: base + 1, API2_PORT: base + 2 }
 
-function start(): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
+function start(at: typeof ports = ports): {
+  child: ChildProcess
+  output: () => string
+  exited: Promise<number | null>
+} {
   let out = ''
   const child = spawn('node', ['scripts/start.mjs'], {
-    env: { ...process.env, ...Object.fromEntries(Object.entries(ports).map(([k, v]) => [k, String(v)])) },
+    env: { ...process.env, ...Object.fromEntries(Object.entries(at).map(([k, v]) => [k, String(v)])) },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout?.on('data', (d) => (out += String(d)))
@@ -31,6 +35,8 @@ const free = (port: number) =>
 
 test.describe('first run', () => {
   test.setTimeout(180_000)
+  // one after the other: Vite refuses a second dev server of the same project
+  test.describe.configure({ mode: 'default' })
 
   test('npm start, the seeded account, "立即购买" to "确认付款": the demo payment reaches the server and the order is paid', async ({
     page,
@@ -98,5 +104,15 @@ test.describe('first run', () => {
     }
     // Ctrl+C leaves nothing behind: every port is free again
     for (const port of Object.values(ports)) await expect.poll(() => free(port), { timeout: 10_000 }).toBe(true)
+  })
+
+  test('a part that fails to start stops the other, exits non-zero and leaves nothing running', async () => {
+    // both API addresses on one port: the free-port check passes, the second address cannot listen
+    const run = start({ ...ports, API2_PORT: ports.API_PORT })
+    expect(await run.exited).toBe(1)
+    expect(run.output()).toContain(`port ${ports.API_PORT} on 127.0.0.1 is in use`)
+    expect(run.output()).toContain('the stand-in API server stopped (exit 1); shutting down')
+    expect(run.output()).not.toContain('Tollivo is running')
+    for (const port of [ports.PORT, ports.API_PORT]) await expect.poll(() => free(port), { timeout: 10_000 }).toBe(true)
   })
 })

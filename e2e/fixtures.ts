@@ -53,6 +53,9 @@ export class StandIn {
 
 type Fixtures = { standIn: StandIn }
 
+/** The tag (in a road's title) of a road that serves server HTML with event attributes on purpose. */
+export const HOSTILE_HTML = '@hostile-html'
+
 /** A Content-Security-Policy refusal the page met, or a console line about one. */
 interface CspReport {
   directive: string
@@ -75,20 +78,21 @@ export const test = base.extend<Fixtures>({
     },
     { auto: true },
   ],
-  page: async ({ page }, use) => {
+  page: async ({ page }, use, testInfo) => {
     await page.addInitScript(() => {
       ;(window as unknown as { __TOLLIVO_E2E__: boolean }).__TOLLIVO_E2E__ = true
     })
     // Every road runs under the built app's policy: a refusal fails the road that met it. Chromium also
     // reports an inline handler attribute when a script merely parses one, even into the sanitiser's
-    // inert document, where nothing can run; those come from the app's own scripts and are left to
-    // the roads that check such a handler never ran (the news bodies).
+    // inert document, where nothing can run; a road tagged @hostile-html serves such server HTML on
+    // purpose and checks itself that no handler ran, so only there are those refusals expected.
+    const handlersExpected = testInfo.tags.includes(HOSTILE_HTML)
     const reports: CspReport[] = []
     await page.exposeFunction('__tollivoCspReport', (r: CspReport) => void reports.push(r))
-    await page.addInitScript(() => {
+    await page.addInitScript((skipParsed) => {
       document.addEventListener('securitypolicyviolation', (e) => {
         const parsedByScript = e.violatedDirective === 'script-src-attr' && /\/assets\/[^/]+\.js$/.test(e.sourceFile)
-        if (parsedByScript) return
+        if (parsedByScript && skipParsed) return
         const report = (window as unknown as { __tollivoCspReport?: (r: unknown) => void }).__tollivoCspReport
         report?.({
           directive: e.violatedDirective,
@@ -96,11 +100,12 @@ export const test = base.extend<Fixtures>({
           source: `${e.sourceFile}:${e.lineNumber} ${e.sample}`,
         })
       })
-    })
+    }, handlersExpected)
     // what the page's own listener cannot see (a worker's refusals); handler attributes are seen above
     page.on('console', (m) => {
       const text = m.text()
-      if (m.type() === 'error' && /Content Security Policy/i.test(text) && !/inline event handler/i.test(text))
+      if (m.type() !== 'error' || !/Content Security Policy/i.test(text)) return
+      if (!(handlersExpected && /inline event handler/i.test(text)))
         reports.push({ directive: 'console', blocked: text })
     })
     await use(page)

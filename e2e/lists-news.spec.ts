@@ -163,7 +163,7 @@ test.describe('favourites and browsing history', () => {
 })
 
 test.describe('news channel', () => {
-  test('the list grows at its bottom; the 11th item shows its body with pictures and runs none of its script', async ({
+  test('the list grows at its bottom; the 11th item shows its body with pictures and runs none of its script @hostile-html', async ({
     page,
     standIn,
   }) => {
@@ -230,7 +230,7 @@ test.describe('news channel', () => {
     await expect(currentFrame(page).locator('.hl-item')).toHaveCount(25)
   })
 
-  test("the home tab's ticker leads to the list, and an item of its third page opens whole", async ({
+  test("the home tab's ticker leads to the list, and an item of its third page opens whole @hostile-html", async ({
     page,
     standIn,
   }) => {

@@ -231,6 +231,24 @@ describe('account deletion', () => {
     expect(s.coupons['1001']).toBeUndefined()
     expect(s.users.map((u: { id: string }) => u.id)).not.toContain('1001')
   })
+
+  it("drops a deleted user's addresses, profile records, earnings and settle-in record, and nobody else's", async () => {
+    const before = await snapshot()
+    expect(before.addresses['1001']).not.toHaveLength(0)
+    expect(before.settleInRecords['1012']).toBeDefined()
+    for (const id of ['1001', '1012'])
+      expect((await post('/auth/signOut', {}, await tokenFor(app, id))).json.code).toBe(200)
+    const s = await snapshot()
+    expect(s.addresses['1001']).toBeUndefined()
+    expect(s.addresses['1002']).toEqual(before.addresses['1002'])
+    expect(s.profile.offerTags['1001']).toBeUndefined()
+    expect(s.profile.works.filter((w: { userId: string }) => w.userId === '1001')).toEqual([])
+    expect(s.profile.educations.filter((e: { userId: string }) => e.userId === '1001')).toEqual([])
+    expect(s.withdrawals['1001']).toBeUndefined()
+    expect(s.withdrawals['1002']).toEqual(before.withdrawals['1002'])
+    expect(s.settleInRecords['1012']).toBeUndefined()
+    expect(s.settleInRecords['1011']).toEqual(before.settleInRecords['1011'])
+  })
 })
 
 describe('password sign-in', () => {
@@ -291,6 +309,12 @@ describe('memory', () => {
     expect(res.statusCode).toBe(413)
     expect(JSON.stringify(state.log).length).toBeLessThan(2000)
     expect(state.pushRegistrations).toEqual([])
+  })
+
+  it('keeps no 1 MB form field whole: the log holds a cut text', async () => {
+    const form = uploadForm(tinyPng, { userId: 'u'.repeat(1024 * 1024) })
+    expect((await call(app, { method: 'POST', url: '/base/upload/tengxunfile', payload: form })).json.code).toBe(200)
+    expect(JSON.stringify(state.log).length).toBeLessThan(LOG_TEXT_LIMIT + 1000)
   })
 
   it('leaves uploads their own, larger limit', async () => {

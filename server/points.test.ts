@@ -82,6 +82,25 @@ describe('points orders', () => {
     expect(await score(t2)).toBe(before)
   })
 
+  it('takes the units it sells: the same SKU on two lines counts both, and concurrent orders share the last two', async () => {
+    // 60032 has two units; 1001's points would pay for three
+    const twoLines = direct('60032', 2)
+    twoLines.skulist.push({ ...twoLines.skulist[0], goodsNum: 1 })
+    const before = await score()
+    const refused = await post('/order/orderMaster/points/createOrdernoCart', twoLines)
+    expect(refused.json).toMatchObject({ code: 400, msg: '不锈钢保温杯库存不足' })
+    expect(await score()).toBe(before)
+
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () => post('/order/orderMaster/points/createOrdernoCart', direct('60032', 1))),
+    )
+    expect(replies.filter((r) => r.json.code === 200)).toHaveLength(2)
+    expect(replies.filter((r) => r.json.code !== 200).map((r) => r.json.msg)).toEqual(
+      Array(3).fill('不锈钢保温杯库存不足'),
+    )
+    expect(await score()).toBe(before - 2 * 380)
+  })
+
   it('passes with exactly enough points and refuses one point short', async () => {
     await app.inject({ method: 'POST', url: '/__test/state', payload: { pointsScore: { '1002': 59 } } })
     expect((await post('/order/orderMaster/points/createOrdernoCart', direct('60011', 3, '9002'), t2)).json.code).toBe(

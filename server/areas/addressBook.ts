@@ -199,4 +199,5 @@ export const addressBookArea: AreaModule = {
     })
   },
   snapshot: () => ({ addresses: Object.fromEntries(book().lists) }),
+  forgetUser: (userId) => void book().lists.delete(userId),
 }

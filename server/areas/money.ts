@@ -360,4 +360,10 @@ export const moneyArea: AreaModule = {
     withdrawals: Object.fromEntries(Object.entries(book().users).map(([id, b]) => [id, b.withdrawals])),
     wxBindings: Object.fromEntries(book().bindings),
   }),
+  forgetUser(userId) {
+    const b = book()
+    delete b.users[userId]
+    b.bindings.delete(userId)
+    for (const [name, owner] of b.qrcodes) if (owner === userId) b.qrcodes.delete(name)
+  },
 }

@@ -13,7 +13,7 @@ import { findUser, state } from '../state'
 import { assetsOf } from './account'
 import { ownAddress } from './addressBook'
 import { cartOf, lineView, newCartId, removeCartLines, type CartLine } from './cart'
-import { POINTS_SPU_TYPE, findSku, pointsGoods, type Sku, type Spu } from './goods'
+import { POINTS_SPU_TYPE, findSku, pointsGoods, reserveStock, type Sku, type Spu } from './goods'
 import { localTime } from '../orderModel'
 import type { OrderLine, OrderRecord } from './orders'
 
@@ -227,6 +227,10 @@ function placeOrder(userId: string, body: Record<string, unknown>, fromCart: boo
   const total = priced.lines.reduce((n, l) => n + l.sku.integral * l.count, 0)
   const assets = assetsOf(userId)
   if (total > assets.score) return fail(400, `积分不足，本单需${total}积分，当前仅有${assets.score}积分`)
+  // units summed per SKU over the lines, taken in the step that makes the order: no two redemptions
+  // share the last units
+  const short = reserveStock(priced.lines.map((l) => ({ skuId: l.sku.id, count: l.count })))
+  if (short) return fail(400, `${findSku(short)?.spu.spuName ?? '商品'}库存不足`)
   assets.score -= total
   const b = book()
   const id = String(b.nextId++)

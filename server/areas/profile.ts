@@ -488,4 +488,10 @@ export const profileArea: AreaModule = {
       },
     }
   },
+  forgetUser(userId) {
+    const b = profileBook()
+    for (const m of [b.members, b.offer, b.need, b.companies, b.addresses]) m.delete(userId)
+    b.works = b.works.filter((w) => w.userId !== userId)
+    b.educations = b.educations.filter((e) => e.userId !== userId)
+  },
 }

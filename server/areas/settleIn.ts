@@ -200,4 +200,5 @@ export const settleInArea: AreaModule = {
     })
   },
   snapshot: () => ({ settleInRecords: Object.fromEntries(book().records) }),
+  forgetUser: (userId) => void book().records.delete(userId),
 }

@@ -79,11 +79,14 @@ describe('map-view', () => {
     const drawn = () => w.findAll('.leaflet-marker-icon').length
     expect(drawn()).toBeGreaterThan(0)
     expect(drawn()).toBeLessThan(400)
-    await vi.waitFor(() => expect(drawn()).toBe(400))
+    // batches are sized by the frame's length: a loaded machine takes more frames
+    await vi.waitFor(() => expect(drawn()).toBe(400), { timeout: 10_000 })
     expect(w.findAll('.leaflet-marker-icon .mv-label')).toHaveLength(400)
     expect(w.findAll('.leaflet-tooltip')).toHaveLength(0)
     // new markers before the last batch: only the new ones stand
     await w.setProps({ markers: many.slice(0, 3) })
-    await vi.waitFor(() => expect(w.findAll('.mv-label').map((l) => l.text())).toEqual(['店0', '店1', '店2']))
+    await vi.waitFor(() => expect(w.findAll('.mv-label').map((l) => l.text())).toEqual(['店0', '店1', '店2']), {
+      timeout: 10_000,
+    })
   })
 })

@@ -67,8 +67,9 @@ const CONFIG: Config = {
 
 type Purifier = ReturnType<typeof DOMPurify>
 
-// What a working DOMPurify makes of this, and what a DOM it cannot rely on does not.
-const PROBE = '<p title="t" onclick="x()">a<b>b</b></p><script>c</script><img src="x" onerror="x()">'
+// What a working DOMPurify makes of this, and what a DOM it cannot rely on does not. No event
+// attribute in it: the browser reports each one parsed as a refusal of the page's policy.
+const PROBE = '<p title="t" data-x="y">a<b>b</b></p><script>c</script><img src="x">'
 const PROBE_SAFE = '<p title="t">a<b>b</b></p>'
 
 let purifier: Purifier | null | undefined

@@ -1,0 +1,43 @@
+// The coupon-code check of the order list and the order details: one check at a time; a refusal
+// keeps the popup open with the server's reason, a success says "核验成功", closes it and hands over.
+import { reactive } from 'vue'
+import $api from '@/common/api'
+import { showToast } from '@/platform/ui'
+import { checkCode } from './records'
+
+export type CodeCheck = ReturnType<typeof useCodeCheck>
+
+export function useCodeCheck(gone: () => boolean, checked: () => void) {
+  const popup = reactive({ open: false, code: '', orderId: '', busy: false })
+
+  function open(orderId: string): void {
+    popup.open = true
+    popup.code = ''
+    popup.orderId = orderId
+  }
+
+  function close(): void {
+    if (!popup.busy) popup.open = false
+  }
+
+  function setCode(code: string): void {
+    popup.code = code
+  }
+
+  async function confirm(): Promise<void> {
+    if (popup.busy) return
+    popup.busy = true
+    const reply = await checkCode(popup.code, popup.orderId)
+    popup.busy = false
+    if (gone() || !reply) return
+    if (!reply.ok) {
+      $api.msg(reply.msg)
+      return
+    }
+    showToast({ title: '核验成功', icon: 'none' })
+    popup.open = false
+    checked()
+  }
+
+  return { popup, open, close, setCode, confirm }
+}

@@ -1,12 +1,33 @@
-// The coupon-code check of the order list and the order details: one check at a time; a refusal
-// keeps the popup open with the server's reason, a success says "核验成功", closes it and hands over.
+// The order actions of the order list and the order details.
 import { reactive } from 'vue'
 import $api from '@/common/api'
-import { showToast } from '@/platform/ui'
-import { checkCode } from './records'
+import { showModal, showToast } from '@/platform/ui'
+import { checkCode, viaCommon } from './records'
+
+/** Asks first, then sends the action; true once the server took it (and `done` is shown). A refusal
+ *  shows the server's reason. */
+export async function confirmAction(
+  content: string,
+  path: string,
+  done: string,
+  gone: () => boolean,
+): Promise<boolean> {
+  const { confirm } = await showModal({ title: '提示', content })
+  if (!confirm || gone()) return false
+  const reply = await viaCommon(path)
+  if (gone() || !reply) return false
+  if (!reply.ok) {
+    $api.msg(reply.msg)
+    return false
+  }
+  showToast({ title: done, icon: 'none' })
+  return true
+}
 
 export type CodeCheck = ReturnType<typeof useCodeCheck>
 
+// The coupon-code check: one check at a time; a refusal keeps the popup open with the server's reason,
+// a success says "核验成功", closes it and hands over.
 export function useCodeCheck(gone: () => boolean, checked: () => void) {
   const popup = reactive({ open: false, code: '', orderId: '', busy: false })
 

@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/common/api', () => ({ default: { msg: vi.fn() } }))
-vi.mock('./records', () => ({ checkCode: vi.fn() }))
+vi.mock('./records', () => ({ checkCode: vi.fn(), viaCommon: vi.fn() }))
 
-const { showToast } = await import('@/platform/ui')
+const { showModal, showToast } = await import('@/platform/ui')
 const { default: $api } = await import('@/common/api')
-const { checkCode } = await import('./records')
-const { useCodeCheck } = await import('./codeCheck')
+const { checkCode, viaCommon } = await import('./records')
+const { confirmAction, useCodeCheck } = await import('./orderActions')
 
 type Reply = Awaited<ReturnType<typeof checkCode>>
 function held() {
@@ -68,5 +68,28 @@ describe('the coupon-code check', () => {
     c.setCode('99')
     c.open('4103')
     expect(c.popup).toMatchObject({ open: true, code: '', orderId: '4103' })
+  })
+})
+
+describe('an order action asked first', () => {
+  type Sent = Awaited<ReturnType<typeof viaCommon>>
+  it.each<[string, boolean, Sent, boolean, string[], string[]]>([
+    ['cancelled: nothing is sent', false, { ok: true, msg: '' } as Sent, false, [], []],
+    ['taken: "done" is shown', true, { ok: true, msg: '' } as Sent, true, ['备货成功'], []],
+    ['refused: the server’s reason', true, { ok: false, msg: '订单状态已变' } as Sent, false, [], ['订单状态已变']],
+    ['lost: nothing said', true, undefined, false, [], []],
+  ])('%s', async (_label, confirm, reply, taken, toasts, msgs) => {
+    vi.mocked(showModal).mockResolvedValueOnce({ confirm, cancel: !confirm })
+    if (confirm) vi.mocked(viaCommon).mockResolvedValueOnce(reply)
+    expect(await confirmAction('确定备餐完成？', '/p/4103', '备货成功', () => false)).toBe(taken)
+    expect(vi.mocked(viaCommon).mock.calls).toEqual(confirm ? [['/p/4103']] : [])
+    expect(vi.mocked(showToast).mock.calls.map((c) => (c[0] as { title: string }).title)).toEqual(toasts)
+    expect(vi.mocked($api.msg).mock.calls.map((c) => c[0])).toEqual(msgs)
+  })
+
+  it('a page gone while the question is open sends nothing', async () => {
+    vi.mocked(showModal).mockResolvedValueOnce({ confirm: true, cancel: false })
+    expect(await confirmAction('确定退款？', '/p/4103', '退款成功', () => true)).toBe(false)
+    expect(viaCommon).not.toHaveBeenCalled()
   })
 })

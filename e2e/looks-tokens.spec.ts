@@ -34,6 +34,7 @@ const AREAS: Record<string, Array<[string, string]>> = {
     ['merchant-mine', '/pages/merchantMine/merchantMine'],
     ['merchant-orders', '/pages/merchant-order/merchantOrder'],
     ['merchant-order-detail', '/pages/merchant-order/orderDetail?id=4104'],
+    ['merchant-order-detail-ready', '/pages/merchant-order/orderDetail?id=4103'],
     ['business-shop', '/pages/business-shop/business-shop'],
     ['business-categories', '/pages/business-shop/categories'],
     ['business-edit', '/pages/business-shop/edit?class=1&name='],

@@ -131,6 +131,16 @@ describe('vornImageUpload: the list it starts with', () => {
     await w.setProps({ value: ['https://cdn.test/other.jpg'] })
     expect(shown(w)).toEqual(['https://cdn.test/a.jpg', 'https://cdn.test/b.jpg'])
   })
+
+  it.each<[string, boolean, string[]]>([
+    ["keeps the page's list when it leaves the page", false, ['https://cdn.test/a.jpg']],
+    ["with emptiesOnLeave, empties the page's list when it leaves the page", true, []],
+  ])('%s', (_label, emptiesOnLeave, left) => {
+    const page = reactive({ pics: ['https://cdn.test/a.jpg'] })
+    const w = mountUpload({ value: page.pics, emptiesOnLeave })
+    w.unmount()
+    expect(page.pics).toEqual(left)
+  })
 })
 
 describe('vornImageUpload: choose and upload', () => {

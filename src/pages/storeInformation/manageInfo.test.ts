@@ -48,7 +48,7 @@ async function open() {
 
 async function chooseKind(w: ReturnType<typeof mountPage>['wrapper'], offer: string) {
   await tap(w.find('.kind-row'))
-  const label = w.findAll('.kind-item').find((l) => l.text() === offer)!
+  const label = w.findAll('.choice-item').find((l) => l.text() === offer)!
   await label.find('input').setValue(true)
   await settle()
   await tap(button(w, '确定'))

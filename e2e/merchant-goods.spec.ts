@@ -40,6 +40,15 @@ test('a merchant adds goods with two spec blocks, lists it, and the shop page sh
   const form = currentFrame(page)
   await form.getByPlaceholder('请输入商品名称').fill('菠萝包')
   await expect(form.getByLabel('商品类别')).toHaveValue('招牌点心')
+  // the picker lists the shop's categories and hands the choice back to the form
+  await form.getByLabel('商品类别').click()
+  await expect.poll(() => topRoute(page)).toBe('/pages/business-shop/management')
+  const picker = currentFrame(page)
+  await picker.getByRole('button', { name: '粥粉面' }).click()
+  await shot(page, 'picker')
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => topRoute(page)).toBe('/pages/business-shop/increased')
+  await expect(form.getByLabel('商品类别')).toHaveValue('粥粉面')
   await form.getByPlaceholder('请输入规格名称').first().fill('单个')
   await form.getByPlaceholder('请输入库存').first().fill('20')
   await form.getByPlaceholder('请输入重量').first().fill('0.1')
@@ -60,6 +69,7 @@ test('a merchant adds goods with two spec blocks, lists it, and the shop page sh
   const body = saves[0].body as { skuInDtos: Array<{ skuName: string; retailPrice: string }>; shopId: string }
   expect(body.skuInDtos.map((s) => s.skuName)).toEqual(['两个装', '四个装', '单个'])
   expect(body.shopId).toBe('2001')
+  expect((saves[0].body as { spuCategoryId: unknown }).spuCategoryId).toBe('3003')
 
   await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('/pages/business-shop/business-shop')
   const awaiting = currentFrame(page)
@@ -77,6 +87,15 @@ test('a merchant adds goods with two spec blocks, lists it, and the shop page sh
   // the consumer shop page reads the same records: the listed item is among the shop's goods
   const shopGoods = await (await request.get(`${API}/spu/spu/list?shopid=2001&currentPage=1&pageSize=100`)).json()
   expect((shopGoods.data.list as Array<{ spuName: string }>).map((s) => s.spuName)).toContain('菠萝包')
+  await nav(page, 'navigateTo', '/pages/storeShop/storeShop?id=2001')
+  await expect(currentFrame(page).getByText('推荐好品')).toBeVisible({ timeout: 8000 })
+  // the new item comes after the seed's goods: scroll until its page has loaded
+  await expect(async () => {
+    await page.mouse.wheel(0, 4000)
+    await expect(currentFrame(page).getByText('菠萝包').first()).toBeVisible({ timeout: 1000 })
+  }).toPass({ timeout: 15000 })
+  await currentFrame(page).getByText('菠萝包').first().scrollIntoViewIfNeeded()
+  await shot(page, 'consumer-shop')
 })
 
 test('categories: add, rename and delete, with the server’s state', async ({ page, standIn, request }) => {

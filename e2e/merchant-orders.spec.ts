@@ -93,8 +93,14 @@ async function consumerBuysInApp(browser: Browser, baseURL: string, request: API
   ).json()
   expect(detail.data.orderStatus).toBe(1)
   expect(detail.data.userId).toBe(CONSUMER)
+  // the code the merchant types is the one the consumer's order details show
+  await nav(page, 'navigateTo', `/pages/orders/achieveOrderDetail?id=${encodeURIComponent(String(order.id))}`)
+  const shown = currentFrame(page).locator('[data-test=coupon-code]')
+  await expect(shown).toHaveText(/\S/)
+  const code = (await shown.textContent())!.trim()
+  expect(code).toBe(String(detail.data.couponCode))
   await context.close()
-  return { id: String(order.id), code: String(detail.data.couponCode) }
+  return { id: String(order.id), code }
 }
 
 test.describe('the merchant handles a consumer’s order', () => {
@@ -200,6 +206,27 @@ test.describe('the merchant handles a consumer’s order', () => {
     await currentFrame(page).locator('.van-button', { hasText: '退出登陆' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
     expect(await page.evaluate(() => localStorage.getItem('shopId'))).toBeNull()
+  })
+
+  test('the bar page shows the bar alone with no item active; a tap on the active item pushes a second copy', async ({
+    page,
+    request,
+  }) => {
+    await asMerchant(page, request)
+    await nav(page, 'navigateTo', '/components/tabbar')
+    await expect.poll(() => topRoute(page)).toBe('/components/tabbar')
+    const bar = currentFrame(page).locator('.merchant-bar')
+    await expect(bar.locator('.merchant-bar__item')).toHaveText(['订单', '套餐管理', '商品管理', '我的'])
+    await expect(bar.locator('.merchant-bar__item.is-on')).toHaveCount(0)
+    await shot(page, 'bar-page')
+    const frames = page.locator('section.page-frame')
+    const before = await frames.count()
+    await bar.locator('.merchant-bar__item', { hasText: '订单' }).click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/merchant-order/merchantOrder')
+    await expect(currentFrame(page).locator('.merchant-bar__item.is-on')).toHaveText('订单')
+    await currentFrame(page).locator('.merchant-bar__item', { hasText: '订单' }).click()
+    await expect(frames).toHaveCount(before + 2)
+    expect(await topRoute(page)).toBe('/pages/merchant-order/merchantOrder')
   })
 
   test('business school: ten videos, the video page plays muted', async ({ page, request }) => {

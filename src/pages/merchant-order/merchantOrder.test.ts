@@ -67,6 +67,22 @@ describe('merchant order list', () => {
     expect(ids(wrapper)).toEqual(['prep'])
   })
 
+  it('coming back shows the tab last chosen, from page 1, with the shop asked again', async () => {
+    api.on('POST', LIST, page([row('a', 3)]))
+    const p = await open()
+    await tap(p.wrapper.findAll('.mo-tab')[2])
+    p.run('hide')
+    p.run('show')
+    await settle()
+    const lists = api.sent('POST', LIST).map((s) => s.body as { service: number[]; pageNo: number })
+    expect(lists.slice(1).map((b) => [b.service, b.pageNo])).toEqual([
+      [[3], 1],
+      [[3], 1],
+    ])
+    expect(api.sent('GET', '/shop/shop/getShop/1001')).toHaveLength(3)
+    expect(ids(p.wrapper)).toEqual(['a'])
+  })
+
   it('stops asking at the bottom once a short page came', async () => {
     api.on('POST', LIST, page(Array.from({ length: 10 }, (_, i) => row(`p${i}`, 5))), page([row('last', 5)]))
     const p = await open()

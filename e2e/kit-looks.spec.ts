@@ -57,6 +57,13 @@ test.describe('the look of the dressed pages', () => {
     await frame.getByRole('button', { name: '加入购物车' }).click()
     await expect(page.locator('[data-test=spec-mask]:visible .spec-chip').first()).toBeVisible()
     await shot(page, 'sheet-spec')
+    await page.locator('[data-test=spec-mask]:visible').getByRole('button', { name: '关闭' }).click()
+    await frame.getByRole('button', { name: '立即购买' }).click()
+    await page.locator('[data-test=spec-mask]:visible').getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/orderDetail/orderDetail')
+    await currentFrame(page).locator('[data-test=coupon-pick]').click()
+    await expect(page.locator('[data-test=coupon-mask]:visible [data-test=coupon-row]').first()).toBeVisible()
+    await shot(page, 'sheet-coupons')
 
     await nav(page, 'navigateTo', '/pages/user/invitationUser')
     await expect(currentFrame(page).locator('[data-test=total-count]')).toHaveText('13')

@@ -247,21 +247,23 @@ test.describe('identity-card check', () => {
     standIn,
     request,
   }) => {
+    const consoleLines: string[] = []
+    page.on('console', (m) => consoleLines.push(m.text()))
     // the stand-in's recognition answers by a word in the file name ("fail")
     const check = await openCheck(page, standIn, request)
     await upload(page, check, '拍摄人像面', 'front-fail.png')
-    await expect(check.locator('[data-side="frontUrl"] .auth-fail-text')).toHaveText('身份证人像面识别失败，请重新拍摄')
+    await expect(check.locator('.id-frontUrl .id-fail-text')).toHaveText('身份证人像面识别失败，请重新拍摄')
     await expect(check.getByPlaceholder('识别失败，请手动输入')).toHaveCount(2)
     await shot(page, 'id-failed')
 
     await upload(page, check, '拍摄人像面', 'front.png')
-    await expect(check.locator('[data-side="frontUrl"] .auth-fail')).toHaveCount(0)
+    await expect(check.locator('.id-frontUrl .id-fail')).toHaveCount(0)
     await expect(check.getByPlaceholder('请输入身份证姓名')).toHaveValue('陈一诺')
     await expect(check.getByPlaceholder('请输入身份证号码')).toHaveValue('440106199203041234')
     await check.getByRole('button', { name: '确认并上传' }).click()
     await expect(toast(page, '请正确上传身份证反面照片!')).toBeVisible()
     await upload(page, check, '拍摄国徽面', 'back.png')
-    await expect(check.locator('[data-side="reverseUrl"] img.auth-pic')).toBeVisible()
+    await expect(check.locator('.id-reverseUrl img.id-pic')).toBeVisible()
     await shot(page, 'id-filled')
     await check.getByRole('button', { name: '确认并上传' }).click()
 
@@ -273,6 +275,11 @@ test.describe('identity-card check', () => {
     const sent = (await standIn.log()).find((e) => e.path === '/user/userauth/confirm_auth')!
     expect(sent.auth.userId).toBe('1002')
     expect(sent.body).toMatchObject({ authType: 1, cardid: '440106199203041234', gender: '男', name: '陈一诺' })
+    // neither the card number nor the card pictures reach the console
+    const lines = consoleLines.join('\n')
+    const pictures = sent.body as { picUrl: string; backUrl: string }
+    expect(pictures.picUrl).toMatch(/\/static\/upload\//)
+    for (const secret of ['440106199203041234', pictures.picUrl, pictures.backUrl]) expect(lines).not.toContain(secret)
     await shot(page, 'form-verified')
   })
 })

@@ -185,6 +185,23 @@ test.describe('shop settle-in', () => {
     await expect.poll(() => topRoute(page)).toBe('/pages/applySettlein/applySettlein')
   })
 
+  test('the browser back confirmed leaves step 1 once, without asking again', async ({ page, standIn, request }) => {
+    await signedInAs(page, standIn, request, APPLICANT)
+    await openStepOne(page)
+    await frame(page, '/pages/storeInformation/storeInfo').getByPlaceholder('请输入店铺名称').fill('周记面馆')
+    await page.goBack()
+    const dialog = page.locator('.van-dialog:visible')
+    await expect(dialog.getByText('是否确定返回,店铺信息未保存？')).toBeVisible()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/applySettlein/applySettlein')
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+    // the entry kept its ticked agreement, and leaving wrote no hand-off
+    await expect(
+      frame(page, '/pages/applySettlein/applySettlein').getByRole('button', { name: '申请入驻' }),
+    ).toBeEnabled()
+    expect(await page.evaluate(() => localStorage.getItem('shopInfo'))).toBeNull()
+  })
+
   test('a refused recognition on the front shows the failure overlay; the save stops', async ({
     page,
     standIn,

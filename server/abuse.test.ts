@@ -11,7 +11,7 @@ import { SMS_CODES_LIMIT } from './areas/base'
 import { PUSH_REGISTRATIONS_LIMIT } from './areas/home'
 import { LOG_TEXT_LIMIT } from './log'
 import { state } from './state'
-import { call, tinyPng, tokenFor, uploadForm, useStandIn } from './test-helpers'
+import { call, requestsTo, tinyPng, tokenFor, uploadForm, useStandIn } from './test-helpers'
 
 let app: FastifyInstance
 useStandIn((a) => (app = a))
@@ -19,13 +19,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const post = (url: string, payload: unknown, token?: string, headers: Record<string, string> = {}) =>
-  call(app, {
-    method: 'POST',
-    url,
-    payload: payload as Record<string, unknown>,
-    headers: token ? { token, ...headers } : headers,
-  })
+const { post } = requestsTo(() => app)
 const snapshot = async () => (await app.inject({ method: 'GET', url: '/__test/state' })).json()
 
 type SkuLine = { skuId: string; goodsNum: number; addedPrice: number }

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { state } from './state'
-import { call, tinyPng, tokenFor, uploadForm, useStandIn } from './test-helpers'
+import { call, requestsTo, tinyPng, tokenFor, uploadForm, useStandIn } from './test-helpers'
 
 let app: FastifyInstance
 useStandIn((a) => (app = a))
@@ -10,15 +10,7 @@ useStandIn((a) => (app = a))
 const OWNER = { id: '1001', mobile: '13800138001', password: 'Tollivo1001' }
 const OTHER = { id: '1002', mobile: '13900139002', password: 'Tollivo1002' }
 
-const get = (url: string, token?: string, query?: Record<string, string>) =>
-  call(app, { method: 'GET', url, query, headers: token === undefined ? {} : { token } })
-const post = (url: string, payload: unknown, token?: string) =>
-  call(app, {
-    method: 'POST',
-    url,
-    payload: payload as Record<string, unknown>,
-    headers: token === undefined ? {} : { token },
-  })
+const { get, post } = requestsTo(() => app)
 const login = (mobile: string, password: string) => post('/auth/login', { mobile, password })
 
 async function upload(form: FormData, token?: string) {
@@ -244,7 +236,7 @@ describe('POST /auth/signOut', () => {
 
   it('refuses a request without a valid token and deletes nothing', async () => {
     const count = state.users.length
-    expect((await post('/auth/signOut', {}, '')).json.code).toBe(401)
+    expect((await post('/auth/signOut', {}, undefined, { token: '' })).json.code).toBe(401)
     expect(state.users.length).toBe(count)
   })
 })

@@ -2,14 +2,12 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { allOrders, findOrder, ordersOf } from './areas/checkout'
-import { call, tokenFor, useStandIn } from './test-helpers'
+import { cartOrder, directOrder, requestsTo, tokenFor, useStandIn } from './test-helpers'
 
 let app: FastifyInstance
 useStandIn((a) => (app = a))
 
-const get = (url: string, token?: string) => call(app, { method: 'GET', url, headers: token ? { token } : {} })
-const post = (url: string, payload: unknown, token?: string) =>
-  call(app, { method: 'POST', url, payload: payload as Record<string, unknown>, headers: token ? { token } : {} })
+const { get, post } = requestsTo(() => app)
 const setState = (patch: Record<string, unknown>) =>
   app.inject({ method: 'POST', url: '/__test/state', payload: patch })
 const snapshot = async () => (await app.inject({ method: 'GET', url: '/__test/state' })).json()
@@ -30,63 +28,6 @@ const cartPage = async (token: string, query = 'pageNo=1&pageSize=20&orderSource
     code: number
     data: { list: Group[]; totalPage: number }
   }
-
-/** The direct creation body the app sends, figures included. */
-function direct(
-  skuId: string,
-  goodsNum: number,
-  addedPrice: number,
-  figures: { total: string; pay: string; coupon: number; ids?: string[] },
-  shopId = '2001',
-) {
-  return {
-    addressId: '',
-    comboLevel: '',
-    freight: 0,
-    id: '',
-    openid: '',
-    orderSn: '',
-    orderToken: '',
-    payWay: 2,
-    remark: '',
-    shareId: '',
-    shopId,
-    skulist: [{ addedPrice, goodsNum, skuId, goodsSpec: 'x' }],
-    orderSource: 4,
-    totalAmount: figures.total,
-    practicalPay: figures.pay,
-    couponAmount: figures.coupon,
-    couponItemIds: figures.ids ?? [],
-  }
-}
-
-function fromCart(
-  cartIdList: string[],
-  skulist: Array<{ skuId: string; goodsNum: number; addedPrice: number }>,
-  figures: { total: string; pay: string; coupon: number; ids?: string[] },
-) {
-  return {
-    addressId: '',
-    cartIdList,
-    comboLevel: '',
-    freight: 0,
-    id: '',
-    openid: '',
-    orderSn: '',
-    orderToken: '',
-    payWay: 2,
-    remark: '',
-    shareId: '',
-    shopId: '',
-    orderSource: 4,
-    totalAmount: figures.total,
-    practicalPay: figures.pay,
-    couponAmount: figures.coupon,
-    couponItemIds: figures.ids ?? [],
-    shopIds: [],
-    skulist: skulist.map((s) => ({ ...s, goodsSpec: 'x' })),
-  }
-}
 
 describe('the cart list, removal and the wholesale stepper', () => {
   it('groups the lines by shop with the live stock, marks sold-out lines, and pages by group', async () => {
@@ -245,7 +186,7 @@ describe('orders', () => {
     // 42.00 at 0.8: the ceiling 26.88 caps coupons worth 40
     const { json } = await post(
       '/order/orderMaster/createOrdernoCart',
-      direct('50012', 1, 42, { total: '42.00', pay: '15.12', coupon: 26.88, ids: ['9101', '9103'] }),
+      directOrder('50012', 1, 42, { total: '42.00', pay: '15.12', coupon: 26.88, ids: ['9101', '9103'] }),
       a,
     )
     expect(json).toMatchObject({
@@ -287,27 +228,27 @@ describe('orders', () => {
   it.each([
     [
       'an amount to pay the server does not make',
-      direct('50012', 2, 42, { total: '84.00', pay: '34.00', coupon: 50, ids: ['9101', '9103'] }),
+      directOrder('50012', 2, 42, { total: '84.00', pay: '34.00', coupon: 50, ids: ['9101', '9103'] }),
       409,
     ],
-    ['a subtotal at a lower price', direct('50012', 2, 1, { total: '2.00', pay: '2.00', coupon: 0 }), 409],
-    ['more than the stock', direct('51032', 3, 28, { total: '84.00', pay: '84.00', coupon: 0 }), 400],
-    ['a used coupon', direct('50012', 1, 42, { total: '42.00', pay: '32.00', coupon: 10, ids: ['9105'] }), 400],
+    ['a subtotal at a lower price', directOrder('50012', 2, 1, { total: '2.00', pay: '2.00', coupon: 0 }), 409],
+    ['more than the stock', directOrder('51032', 3, 28, { total: '84.00', pay: '84.00', coupon: 0 }), 400],
+    ['a used coupon', directOrder('50012', 1, 42, { total: '42.00', pay: '32.00', coupon: 10, ids: ['9105'] }), 400],
     [
       'a coupon of another user',
-      direct('50012', 1, 42, { total: '42.00', pay: '32.00', coupon: 10, ids: ['9301'] }),
+      directOrder('50012', 1, 42, { total: '42.00', pay: '32.00', coupon: 10, ids: ['9301'] }),
       400,
     ],
     [
       'the same coupon twice',
-      direct('50012', 1, 42, { total: '42.00', pay: '22.00', coupon: 20, ids: ['9103', '9103'] }),
+      directOrder('50012', 1, 42, { total: '42.00', pay: '22.00', coupon: 20, ids: ['9103', '9103'] }),
       400,
     ],
-    ['goods of another shop', direct('50021', 1, 26.9, { total: '26.90', pay: '26.90', coupon: 0 }), 400],
-    ['an unknown SKU', direct('nope', 1, 1, { total: '1.00', pay: '1.00', coupon: 0 }), 404],
+    ['goods of another shop', directOrder('50021', 1, 26.9, { total: '26.90', pay: '26.90', coupon: 0 }), 400],
+    ['an unknown SKU', directOrder('nope', 1, 1, { total: '1.00', pay: '1.00', coupon: 0 }), 404],
     [
       'the points channel',
-      { ...direct('50012', 1, 42, { total: '42.00', pay: '42.00', coupon: 0 }), orderSource: 5 },
+      { ...directOrder('50012', 1, 42, { total: '42.00', pay: '42.00', coupon: 0 }), orderSource: 5 },
       400,
     ],
   ])('refuses a direct order with %s and keeps nothing', async (_n, body, code) => {
@@ -330,7 +271,7 @@ describe('orders', () => {
     const lines = (await cartPage(a)).data.list.flatMap((g) => g.cartVOList)
     const [l1, l2] = lines
     // 84.00 + 26.90 = 110.90; 2001's 0.8 gives the ceiling 70.97 (70.976 floored)
-    const body = fromCart(
+    const body = cartOrder(
       [l1.cartId, l2.cartId],
       [
         { skuId: '50012', goodsNum: 2, addedPrice: 42 },
@@ -365,7 +306,7 @@ describe('orders', () => {
     const total = (42 * n).toFixed(2)
     const { json } = await post(
       '/order/orderMaster/createOrder',
-      fromCart([line.cartId], [{ skuId: '50012', goodsNum: n, addedPrice: 42 }], { total, pay: total, coupon: 0 }),
+      cartOrder([line.cartId], [{ skuId: '50012', goodsNum: n, addedPrice: 42 }], { total, pay: total, coupon: 0 }),
       a,
     )
     expect(json.code).toBe(code)
@@ -378,7 +319,7 @@ describe('orders', () => {
     const [line] = (await cartPage(await tokenFor(app, '1001'))).data.list[0].cartVOList
     const { json } = await post(
       '/order/orderMaster/createOrder',
-      fromCart([line.cartId], [{ skuId: '50012', goodsNum: 1, addedPrice: 42 }], {
+      cartOrder([line.cartId], [{ skuId: '50012', goodsNum: 1, addedPrice: 42 }], {
         total: '42.00',
         pay: '42.00',
         coupon: 0,
@@ -394,7 +335,7 @@ describe('coupon use', () => {
     const a = await tokenFor(app, '1001')
     const { json } = await post(
       '/order/orderMaster/createOrdernoCart',
-      direct('50012', 2, 42, { total: '84.00', pay, coupon, ids }),
+      directOrder('50012', 2, 42, { total: '84.00', pay, coupon, ids }),
       a,
     )
     return { a, id: (json.data as { id: string }).id }
@@ -420,7 +361,7 @@ describe('coupon use', () => {
     // a used coupon prices no further order
     const again = await post(
       '/order/orderMaster/createOrdernoCart',
-      direct('50012', 1, 42, { total: '42.00', pay: '12.00', coupon: 30, ids: ['9101'] }),
+      directOrder('50012', 1, 42, { total: '42.00', pay: '12.00', coupon: 30, ids: ['9101'] }),
       a,
     )
     expect(again.json.code).toBe(400)
@@ -446,7 +387,7 @@ describe('payment', () => {
     const a = await tokenFor(app, '1001')
     const { json } = await post(
       '/order/orderMaster/createOrdernoCart',
-      direct('50012', 2, 42, { total: '84.00', pay: '44.00', coupon: 40, ids: ['9101', '9103'] }),
+      directOrder('50012', 2, 42, { total: '84.00', pay: '44.00', coupon: 40, ids: ['9101', '9103'] }),
       a,
     )
     return { a, order: json.data as { id: string; systemOrderNo: string } }

@@ -1,18 +1,10 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { beforeEach, describe, expect, it } from 'vitest'
-import { call, tokenFor, useStandIn } from './test-helpers'
+import { describe, expect, it } from 'vitest'
+import { tokenFor, useSignedInStandIn } from './test-helpers'
 
 let app: FastifyInstance
-let token: string
-useStandIn((a) => (app = a))
-beforeEach(async () => {
-  token = await tokenFor(app, '1001')
-})
-
-const get = (url: string, t: string | null = token) => call(app, { method: 'GET', url, headers: t ? { token: t } : {} })
-const post = (url: string, payload: unknown, t: string | null = token) =>
-  call(app, { method: 'POST', url, payload: payload as Record<string, unknown>, headers: t ? { token: t } : {} })
+const { get, post } = useSignedInStandIn('1001', (a) => (app = a))
 
 const snapshot = async () =>
   (await app.inject({ method: 'GET', url: '/__test/state' })).json().company as {

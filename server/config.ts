@@ -28,3 +28,13 @@ const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1', '[::1]'])
 export function isLoopback(host: string): boolean {
   return LOOPBACK.has(host) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)
 }
+
+/** Seed files write "{base}" where the server's own address belongs, as the port is known only at start. */
+export function expandBase<T>(value: T, base: string = publicUrl): T {
+  if (typeof value === 'string') return value.split('{base}').join(base) as T
+  if (Array.isArray(value)) return value.map((v) => expandBase(v, base)) as T
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, expandBase(v, base)])) as T
+  }
+  return value
+}

@@ -1,7 +1,7 @@
 // The discovery seed (shops, categories, news, hot words, best sellers), read once and handed out with
 // "{base}" turned into the server's own address. Read-only: no endpoint changes these records yet.
 import { readFileSync } from 'node:fs'
-import { getPublicUrl } from './config'
+import { expandBase, getPublicUrl } from './config'
 
 export interface ShopImage {
   id: string
@@ -81,14 +81,6 @@ const seed = {
   ...read<{ hotWords: HotWord[]; bestSellers: BestSellerSku[] }>('discovery.json'),
 }
 
-function expand<T>(value: T, base: string): T {
-  if (typeof value === 'string') return value.split('{base}').join(base) as T
-  if (Array.isArray(value)) return value.map((v) => expand(v, base)) as T
-  if (value && typeof value === 'object')
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, expand(v, base)])) as T
-  return value
-}
-
 /**
  * TOLLIVO_SHOP_COPIES=n lists every seed shop n times (ids "2001", "2001-2", ...) so the benchmark can
  * scroll a long list; each copy names its pictures apart so the browser really loads them all.
@@ -123,7 +115,7 @@ let cache: { base: string; data: typeof seed } | null = null
 function data(): typeof seed {
   const base = getPublicUrl()
   if (cache?.base !== base) {
-    const expanded = expand(structuredClone(seed), base)
+    const expanded = expandBase(structuredClone(seed), base)
     cache = { base, data: { ...expanded, shops: multiplied(expanded.shops, copies()) } }
   }
   return cache.data

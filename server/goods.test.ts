@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { bestSellers } from './discovery'
 import { findSku, goods } from './areas/goods'
-import { call, tokenFor, useStandIn } from './test-helpers'
+import { requestsTo, tokenFor, useStandIn } from './test-helpers'
 
 let app: FastifyInstance
 useStandIn((a) => (app = a))
@@ -20,9 +20,7 @@ type Spu = {
 }
 type Page = { list: Spu[]; totalPage: number; totalCount: number }
 
-const get = (url: string, token?: string) => call(app, { method: 'GET', url, headers: token ? { token } : {} })
-const post = (url: string, payload: unknown, token?: string) =>
-  call(app, { method: 'POST', url, payload: payload as Record<string, unknown>, headers: token ? { token } : {} })
+const { get, post } = requestsTo(() => app)
 
 const change = (skuId: string, count = 1, extra: Record<string, unknown> = {}) => ({
   skuId,

@@ -5,7 +5,7 @@ import { favouriteIds } from './areas/collect'
 import { HISTORY_LIMIT, recordVisit } from './areas/userLists'
 import { goods } from './areas/goods'
 import { news } from './discovery'
-import { call, tokenFor, useStandIn } from './test-helpers'
+import { call, requestsTo, tokenFor, useStandIn } from './test-helpers'
 
 let app: FastifyInstance
 useStandIn((a) => (app = a))
@@ -26,9 +26,7 @@ interface Entry {
 }
 type Page = { list: Entry[]; totalPage: number; totalCount: number }
 
-const get = (url: string, token?: string) => call(app, { method: 'GET', url, headers: token ? { token } : {} })
-const post = (url: string, payload: unknown, token?: string) =>
-  call(app, { method: 'POST', url, payload: payload as Record<string, unknown>, headers: token ? { token } : {} })
+const { get, post } = requestsTo(() => app)
 
 const favourite = (token: string, targetType: 1 | 2, targetId: string) =>
   post(

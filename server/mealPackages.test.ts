@@ -1,18 +1,17 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { beforeEach, describe, expect, it } from 'vitest'
-import { call, tokenFor, useStandIn } from './test-helpers'
+import { describe, expect, it } from 'vitest'
+import { call, tokenFor, useSignedInStandIn } from './test-helpers'
 
 let app: FastifyInstance
-useStandIn((a) => (app = a))
-
 let merchant: string
-beforeEach(async () => {
-  merchant = await tokenFor(app, '1001')
-})
+const { get } = useSignedInStandIn(
+  '1001',
+  (a) => (app = a),
+  (t) => (merchant = t),
+)
 
 const SHOP = '2001'
-const get = (url: string, token = merchant) => call(app, { method: 'GET', url, headers: token ? { token } : {} })
 const packages = (status: number, token = merchant, shopId = SHOP) =>
   get(
     `/spu/spu/getSpuSetMealListByShopIdAndStatus?shopId=${shopId}&platform=pelto&status=${status}&currentPage=1&pageSize=10`,

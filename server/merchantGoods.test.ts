@@ -1,19 +1,12 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { beforeEach, describe, expect, it } from 'vitest'
-import { call, tokenFor, useStandIn } from './test-helpers'
+import { describe, expect, it } from 'vitest'
+import { call, tokenFor, useSignedInStandIn } from './test-helpers'
 
 let app: FastifyInstance
-let merchant: string
-useStandIn((a) => (app = a))
-beforeEach(async () => {
-  merchant = await tokenFor(app, '1001')
-})
+const { get, post } = useSignedInStandIn('1001', (a) => (app = a))
 
 const SHOP = '2001'
-const get = (url: string, token = merchant) => call(app, { method: 'GET', url, headers: { token } })
-const post = (url: string, payload: object, token = merchant) =>
-  call(app, { method: 'POST', url, headers: { token }, payload })
 const sku = (over: Record<string, unknown> = {}) => ({
   id: '',
   platform: 'pelto',

@@ -1,24 +1,22 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createServer } from './app'
-import { call, tokenFor } from './test-helpers'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { call, requestsTo, tokenFor, useSignedInStandIn } from './test-helpers'
 
 let app: FastifyInstance
 let merchant: string
-
-beforeAll(async () => {
-  app = await createServer({ quiet: true, test: true })
-})
-afterAll(() => app.close())
-beforeEach(async () => {
+// a test that stopped the clock must not leave it stopped for the reset of the next one
+beforeEach(() => {
   vi.useRealTimers()
-  await app.inject({ method: 'POST', url: '/__test/reset' })
-  merchant = await tokenFor(app, '1001')
 })
+useSignedInStandIn(
+  '1001',
+  (a) => (app = a),
+  (t) => (merchant = t),
+)
 
 const SHOP = '2001'
-const get = (url: string, token?: string) => call(app, { method: 'GET', url, headers: token ? { token } : {} })
+const { get } = requestsTo(() => app)
 const list = (token: string, service: number[], extra: Record<string, unknown> = {}) =>
   call(app, {
     method: 'POST',

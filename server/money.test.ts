@@ -1,27 +1,17 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createServer } from './app'
+import { describe, expect, it } from 'vitest'
 import { yuanToFen } from './areas/money'
 import { state } from './state'
-import { call, tokenFor } from './test-helpers'
+import { useSignedInStandIn } from './test-helpers'
 
 let app: FastifyInstance
 let token: string
-
-beforeAll(async () => {
-  app = await createServer({ quiet: true, test: true })
-})
-afterAll(() => app.close())
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' })
-  token = await tokenFor(app, '1001')
-})
-
-const get = (url: string, t: string | undefined = token, query?: Record<string, string>) =>
-  call(app, { method: 'GET', url, query, headers: t ? { token: t } : {} })
-const post = (url: string, payload: unknown, t: string | undefined = token) =>
-  call(app, { method: 'POST', url, payload: payload as Record<string, unknown>, headers: t ? { token: t } : {} })
+const { get, post } = useSignedInStandIn(
+  '1001',
+  (a) => (app = a),
+  (t) => (token = t),
+)
 const balanceOf = (id: string) => state.users.find((u) => u.id === id)!.balance
 const setBalance = (id: string, yuan: number) => (state.users.find((u) => u.id === id)!.balance = yuan)
 const extract = (amount: unknown, accountNumber: unknown = 'me@example.com') =>

@@ -104,3 +104,19 @@ export function localTime(ms: number): string {
 
 /** `localTime` of a date, now by default. */
 export const stamp = (d = new Date()): string => localTime(d.getTime())
+
+/** A page of an order list in the server's `records`/`pages` shape. */
+export function recordPageOf<T>(
+  rows: readonly T[],
+  page: { currentPage: number; pageSize: number },
+  item: (row: T) => Record<string, unknown>,
+) {
+  const { currentPage, pageSize } = page
+  return {
+    records: rows.slice((currentPage - 1) * pageSize, currentPage * pageSize).map(item),
+    total: rows.length,
+    size: pageSize,
+    current: currentPage,
+    pages: Math.ceil(rows.length / pageSize),
+  }
+}

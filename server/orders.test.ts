@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fromCheckout, localTime } from './areas/orders'
 import * as checkout from './areas/ordersCheckout'
-import { call, tokenFor, useStandIn } from './test-helpers'
+import { directOrder, requestsTo, tokenFor, useStandIn } from './test-helpers'
 
 let app: FastifyInstance
 useStandIn((a) => (app = a))
@@ -35,14 +35,7 @@ interface RecordPage {
   total: number
 }
 
-const get = async (url: string, token?: string) => call(app, { method: 'GET', url, headers: token ? { token } : {} })
-const post = async (url: string, payload?: unknown, token?: string) =>
-  call(app, {
-    method: 'POST',
-    url,
-    ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
-    headers: token ? { token } : {},
-  })
+const { get, post } = requestsTo(() => app)
 
 async function list(token: string, query: Record<string, string>) {
   const { json } = await get(
@@ -360,25 +353,7 @@ describe('the checkout road', () => {
     const token = await tokenFor(app, '1001')
     const made = await post(
       '/order/orderMaster/createOrdernoCart',
-      {
-        addressId: '',
-        comboLevel: '',
-        freight: 0,
-        id: '',
-        openid: '',
-        orderSn: '',
-        orderToken: '',
-        payWay: 2,
-        remark: '',
-        shareId: '',
-        shopId: '2001',
-        skulist: [{ addedPrice: 22.8, goodsNum: 2, skuId: '50011', goodsSpec: '虾饺皇（4只装）' }],
-        orderSource: 4,
-        totalAmount: '45.60',
-        practicalPay: '45.60',
-        couponAmount: 0,
-        couponItemIds: [],
-      },
+      directOrder('50011', 2, 22.8, { total: '45.60', pay: '45.60', coupon: 0 }, '2001', '虾饺皇（4只装）'),
       token,
     )
     expect(made.json.code).toBe(200)
@@ -425,25 +400,7 @@ describe("one word on an order's state", () => {
     const token = await tokenFor(app, '1001')
     const made = await post(
       '/order/orderMaster/createOrdernoCart',
-      {
-        addressId: '',
-        comboLevel: '',
-        freight: 0,
-        id: '',
-        openid: '',
-        orderSn: '',
-        orderToken: '',
-        payWay: 2,
-        remark: '',
-        shareId: '',
-        shopId: '2001',
-        skulist: [{ addedPrice: 22.8, goodsNum: 1, skuId: '50011', goodsSpec: '虾饺皇（4只装）' }],
-        orderSource: 4,
-        totalAmount: '22.80',
-        practicalPay: '22.80',
-        couponAmount: 0,
-        couponItemIds: [],
-      },
+      directOrder('50011', 1, 22.8, { total: '22.80', pay: '22.80', coupon: 0 }, '2001', '虾饺皇（4只装）'),
       token,
     )
     const order = made.json.data as { id: string; systemOrderNo: string }

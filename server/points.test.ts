@@ -1,26 +1,19 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createServer } from './app'
-import { call, tokenFor } from './test-helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { call, tokenFor, useSignedInStandIn } from './test-helpers'
 
 let app: FastifyInstance
 let t1: string
 let t2: string
-
-beforeAll(async () => {
-  app = await createServer({ quiet: true, test: true })
-})
-afterAll(() => app.close())
+const { get, post } = useSignedInStandIn(
+  '1001',
+  (a) => (app = a),
+  (t) => (t1 = t),
+)
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' })
-  t1 = await tokenFor(app, '1001')
   t2 = await tokenFor(app, '1002')
 })
-
-const get = (url: string, token = t1) => call(app, { method: 'GET', url, headers: { token } })
-const post = (url: string, payload: unknown, token = t1) =>
-  call(app, { method: 'POST', url, headers: { token }, payload: payload as Record<string, unknown> })
 const score = async (token = t1) =>
   ((await get('/user/userAssets/getUserAssetsAndSettleByUserId?userId=', token)).json.data as { score: number }).score
 

@@ -1,24 +1,10 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createServer } from './app'
-import { call, tokenFor } from './test-helpers'
+import { describe, expect, it } from 'vitest'
+import { tokenFor, useSignedInStandIn } from './test-helpers'
 
 let app: FastifyInstance
-let token: string
-
-beforeAll(async () => {
-  app = await createServer({ quiet: true, test: true })
-})
-afterAll(() => app.close())
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' })
-  token = await tokenFor(app, '1001')
-})
-
-const get = (url: string, t: string | null = token) => call(app, { method: 'GET', url, headers: t ? { token: t } : {} })
-const post = (url: string, payload: unknown, t: string | null = token) =>
-  call(app, { method: 'POST', url, payload: payload as Record<string, unknown>, headers: t ? { token: t } : {} })
+const { get, post } = useSignedInStandIn('1001', (a) => (app = a))
 
 const WORK = {
   userId: '1001',

@@ -31,3 +31,22 @@ export function wholeAtLeast(v: unknown, min: number, fallback: number): number 
 export function idList(v: unknown): string[] | null {
   return Array.isArray(v) ? v.map(text).filter(Boolean) : null
 }
+
+/** A finite number from a number or numeric text; undefined for anything else (the empty text included). */
+export function numberOf(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v)
+    return Number.isFinite(n) ? n : undefined
+  }
+  return undefined
+}
+
+/** A query or body value as a number, undefined when absent or empty; other text reads as NaN, so it is refused. */
+export const queryNumber = (v: unknown): number | undefined => (v === undefined || v === '' ? undefined : Number(v))
+
+/** A page request: `currentPage` from 1 and `pageSize` 1 to 100 (absent: 1 and 10); null when either is off. */
+export function pageRequest(currentPage = 1, pageSize = 10): { currentPage: number; pageSize: number } | null {
+  if (!Number.isInteger(currentPage) || currentPage < 1 || !Number.isInteger(pageSize) || pageSize < 1) return null
+  return pageSize > 100 ? null : { currentPage, pageSize }
+}

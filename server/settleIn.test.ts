@@ -1,28 +1,11 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createServer } from './app'
-import { call, tinyPng, tokenFor, uploadForm } from './test-helpers'
+import { describe, expect, it } from 'vitest'
+import { call, requestsTo, tinyPng, tokenFor, uploadForm, useStandIn } from './test-helpers'
 
 let app: FastifyInstance
-
-beforeAll(async () => {
-  app = await createServer({ quiet: true, test: true })
-})
-afterAll(() => app.close())
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' })
-})
-
-const get = (url: string, token?: string, query?: Record<string, string>) =>
-  call(app, { method: 'GET', url, query, headers: token === undefined ? {} : { token } })
-const post = (url: string, payload: unknown, token?: string) =>
-  call(app, {
-    method: 'POST',
-    url,
-    payload: payload as Record<string, unknown>,
-    headers: token === undefined ? {} : { token },
-  })
+useStandIn((a) => (app = a))
+const { get, post } = requestsTo(() => app)
 
 async function upload(url: string, form: FormData, token?: string) {
   const req = new Request('http://x/', { method: 'POST', body: form })

@@ -1,15 +1,12 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { call, tokenFor, uploadForm, useStandIn } from './test-helpers'
+import { call, requestsTo, tokenFor, uploadForm, useStandIn } from './test-helpers'
 
 let app!: FastifyInstance
 useStandIn((a) => (app = a))
 
-const get = (url: string, token?: string, query?: Record<string, string>) =>
-  call(app, { method: 'GET', url, query, headers: token === undefined ? {} : { token } })
-const post = (url: string, payload: unknown, token?: string) =>
-  call(app, { method: 'POST', url, payload: payload as Record<string, unknown>, headers: token ? { token } : {} })
+const { get, post } = requestsTo(() => app)
 
 const own = async () => {
   const token = await tokenFor(app, '1001')

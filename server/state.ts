@@ -1,7 +1,7 @@
 // The server's whole memory: seed records loaded from data/*.json plus what requests add.
 // One state per process, shared by both API ports; `resetState` puts the seed back.
 import { readFileSync } from 'node:fs'
-import { getPublicUrl } from './config'
+import { expandBase } from './config'
 import type { FailRule } from './failures'
 import type { LogEntry } from './log'
 
@@ -85,16 +85,6 @@ function readSeedFile<T>(name: string): T {
   return JSON.parse(readFileSync(new URL(name, DATA_DIR), 'utf8')) as T
 }
 
-// Seed files write "{base}" where the server's own address belongs, as the port is known only at start.
-function expandBase<T>(value: T, base: string): T {
-  if (typeof value === 'string') return value.split('{base}').join(base) as T
-  if (Array.isArray(value)) return value.map((v) => expandBase(v, base)) as T
-  if (value && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, expandBase(v, base)])) as T
-  }
-  return value
-}
-
 let seedFiles: Seed | null = null
 
 function loadSeed(): Seed {
@@ -103,7 +93,7 @@ function loadSeed(): Seed {
     appInfo: readSeedFile<AppFeed[]>('app-info.json'),
     regions: readSeedFile<Country[]>('regions.json'),
   }
-  return expandBase(structuredClone(seedFiles), getPublicUrl())
+  return expandBase(structuredClone(seedFiles))
 }
 
 function freshState(): State {

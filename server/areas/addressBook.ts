@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import type { AreaModule } from '../area'
 import { authorize } from '../auth'
 import { FORBIDDEN, fail, ok } from '../reply'
+import { bodyOf } from '../read'
 import { state } from '../state'
 
 export interface UserAddress {
@@ -152,9 +153,6 @@ let sharedWith: Sharing = () => new Set()
 export function shareAddressesWith(fn: Sharing): void {
   sharedWith = fn
 }
-
-const bodyOf = (b: unknown): Record<string, unknown> =>
-  b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
 
 export const addressBookArea: AreaModule = {
   name: 'addressBook',

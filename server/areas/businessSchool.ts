@@ -2,7 +2,8 @@
 import { readFileSync } from 'node:fs'
 import type { AreaModule } from '../area'
 import { fail, ok } from '../reply'
-import { getPublicUrl } from '../config'
+import { expandBase } from '../config'
+import { pageRequest, queryNumber } from '../read'
 
 interface Video {
   id: string
@@ -17,22 +18,15 @@ const SEED = JSON.parse(readFileSync(new URL('businessSchool.json', DATA), 'utf8
 const VIDEO = readFileSync(new URL('media/school-intro.webm', DATA))
 
 // "{base}" is the server's own address, known only once it listens.
-const withBase = (v: Video): Video => ({ ...v, videoUrl: v.videoUrl.split('{base}').join(getPublicUrl()) })
-
-function whole(v: unknown, dflt: number): number | undefined {
-  if (v === undefined || v === '') return dflt
-  const n = Number(v)
-  return Number.isInteger(n) ? n : undefined
-}
+const withBase = (v: Video): Video => ({ ...v, videoUrl: expandBase(v.videoUrl) })
 
 export const businessSchoolArea: AreaModule = {
   name: 'businessSchool',
   register(app) {
     app.get<{ Querystring: Record<string, string | undefined> }>('/shop/userschool/list', async (req) => {
-      const currentPage = whole(req.query.currentPage, 1)
-      const pageSize = whole(req.query.pageSize, 10)
-      if (currentPage === undefined || currentPage < 1 || pageSize === undefined || pageSize < 1 || pageSize > 100)
-        return fail(400, '分页参数有误')
+      const page = pageRequest(queryNumber(req.query.currentPage), queryNumber(req.query.pageSize))
+      if (!page) return fail(400, '分页参数有误')
+      const { currentPage, pageSize } = page
       const all = SEED.videos
       return ok(undefined, {
         page: {

@@ -95,9 +95,9 @@ function loadSeed(): CompanySeed {
   return structuredClone(seedFile)
 }
 
-function freshBook(): CompanyBook {
-  const seed = loadSeed()
-  const companies: Company[] = seed.companies.map((c) => ({
+/** A company with every field blank but the given ones, as a seeded or a newly named one starts. */
+function blankCompany(fields: Partial<Company> & { id: string; companyName: string }): Company {
+  return {
     companydesc: '',
     address: '',
     areaaddress: '',
@@ -115,8 +115,13 @@ function freshBook(): CompanyBook {
     companyStatus: 0,
     tags: [],
     createdBy: '',
-    ...c,
-  }))
+    ...fields,
+  }
+}
+
+function freshBook(): CompanyBook {
+  const seed = loadSeed()
+  const companies: Company[] = seed.companies.map(blankCompany)
   const links = seed.links.map((l, i) => ({ ...l, id: `uc-${i + 1}` }))
   return { companies, links, joinPrices: seed.joinPrices, feeOrders: [], checks: [], nextId: 1000 }
 }
@@ -346,27 +351,7 @@ export const companyArea: AreaModule = {
       const b = companyBook()
       let c = b.companies.find((x) => x.companyName === name)
       if (!c) {
-        c = {
-          id: newId('c'),
-          companyName: name,
-          companydesc: '',
-          address: '',
-          areaaddress: '',
-          country: '',
-          province: '',
-          city: '',
-          area: '',
-          logoUrl: '',
-          licenses: '',
-          media: [],
-          contacts: '',
-          mobile: '',
-          isCompany: 0,
-          companyType: 1,
-          companyStatus: 0,
-          tags: [],
-          createdBy: auth.user.id,
-        }
+        c = blankCompany({ id: newId('c'), companyName: name, createdBy: auth.user.id })
         b.companies.push(c)
       }
       return ok(publicView(c))

@@ -5,9 +5,10 @@ import { readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import type { AreaModule } from '../area'
 import { userForToken, tokenOf } from '../auth'
-import { getPublicUrl } from '../config'
+import { expandBase, getPublicUrl } from '../config'
 import { findShop, pageOf } from '../discovery'
 import { fail, ok } from '../reply'
+import { pageRequest, queryNumber } from '../read'
 import { state } from '../state'
 import { favouriteIds } from './collect'
 
@@ -63,14 +64,6 @@ const SEED = [...readGoods('goods.json'), ...readGoods('points-goods.json')]
 export const POINTS_SPU_TYPE = 3
 const forMoney = (s: Spu) => s.spuType !== POINTS_SPU_TYPE
 
-function expand<T>(value: T, base: string): T {
-  if (typeof value === 'string') return value.split('{base}').join(base) as T
-  if (Array.isArray(value)) return value.map((v) => expand(v, base)) as T
-  if (value && typeof value === 'object')
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, expand(v, base)])) as T
-  return value
-}
-
 let cache: { base: string; list: Spu[] } | null = null
 
 /** The merchant goods area plugs in here: the goods merchants added, and which items are on sale. */
@@ -87,7 +80,7 @@ export function addGoodsSource(source: () => Spu[]): void {
 
 function all(): Spu[] {
   const base = getPublicUrl()
-  if (cache?.base !== base) cache = { base, list: expand(structuredClone(SEED), base) }
+  if (cache?.base !== base) cache = { base, list: expandBase(structuredClone(SEED), base) }
   return [...cache.list, ...goodsHooks.added(), ...sources.flatMap((f) => f())]
 }
 
@@ -195,19 +188,7 @@ export function spuDetail(spu: Spu): Record<string, unknown> {
 
 type Query = Record<string, string | undefined>
 
-function paging(q: Query): { currentPage: number; pageSize: number } | null {
-  const currentPage = q.currentPage === undefined || q.currentPage === '' ? 1 : Number(q.currentPage)
-  const pageSize = q.pageSize === undefined || q.pageSize === '' ? 10 : Number(q.pageSize)
-  if (
-    !Number.isInteger(currentPage) ||
-    currentPage < 1 ||
-    !Number.isInteger(pageSize) ||
-    pageSize < 1 ||
-    pageSize > 100
-  )
-    return null
-  return { currentPage, pageSize }
-}
+const paging = (q: Query) => pageRequest(queryNumber(q.currentPage), queryNumber(q.pageSize))
 
 const sales = (s: Spu) => s.skuList.reduce((n, k) => n + k.salesVolume, 0)
 

@@ -11,6 +11,8 @@ import type { FastifyRequest } from 'fastify'
 import type { AreaModule } from '../area'
 import { authorize } from '../auth'
 import { findShop } from '../discovery'
+import { recordPageOf } from '../orderModel'
+import { bodyOf, pageRequest, queryNumber } from '../read'
 import { fail, ok } from '../reply'
 import { state } from '../state'
 import { shopOfUser } from './account'
@@ -233,12 +235,6 @@ function readService(v: unknown): Set<number> | null {
   return nums.every((n) => Number.isInteger(n)) ? new Set(nums) : null
 }
 
-function whole(v: unknown, dflt: number): number | undefined {
-  if (v === undefined || v === '') return dflt
-  const n = Number(v)
-  return Number.isInteger(n) ? n : undefined
-}
-
 function listItem(o: OrderRecord): Record<string, unknown> {
   return {
     orderId: o.id,
@@ -277,7 +273,6 @@ function addressIdsSentToShopOf(caller: string, buyer: string): Set<string> {
 
 type Query = Record<string, string | undefined>
 const NO_ORDER = () => fail(404, '订单不存在')
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Finds the order of the caller's shop, or the refusal to send. */
 function handled(req: FastifyRequest, id: unknown) {
@@ -302,27 +297,19 @@ export const merchantOrdersArea: AreaModule = {
     app.post<{ Body: unknown }>('/order/orderBusiness/pelto/businessList', async (req) => {
       const auth = authorize(req)
       if (!auth.ok) return auth.reply
-      const body = isRecord(req.body) ? req.body : {}
+      const body = bodyOf(req.body)
       const shopId = shopIdOf(auth.user.id)
       if (!shopId || String(body.shopId ?? '') !== shopId) return fail(403, '无权查看该店铺的订单')
       const service = readService(body.service)
       if (!service) return fail(400, '订单状态有误')
-      const pageNo = whole(body.pageNo, 1)
-      const pageSize = whole(body.pageSize, 10)
-      if (pageNo === undefined || pageNo < 1 || pageSize === undefined || pageSize < 1 || pageSize > 100)
-        return fail(400, '分页参数有误')
+      const page = pageRequest(queryNumber(body.pageNo), queryNumber(body.pageSize))
+      if (!page) return fail(400, '分页参数有误')
       const source = body.orderSource === undefined || body.orderSource === '' ? undefined : Number(body.orderSource)
       const rows = pool()
         .filter((o) => o.shopId === shopId && service.has(o.serviceProgress))
         .filter((o) => source === undefined || o.orderSource === source)
         .sort((a, b) => b.createTime.localeCompare(a.createTime) || b.id.localeCompare(a.id, 'en', { numeric: true }))
-      return ok({
-        records: rows.slice((pageNo - 1) * pageSize, pageNo * pageSize).map(listItem),
-        total: rows.length,
-        size: pageSize,
-        current: pageNo,
-        pages: Math.ceil(rows.length / pageSize),
-      })
+      return ok(recordPageOf(rows, page, listItem))
     })
 
     app.get<{ Querystring: Query }>('/order/orderBusiness/check', async (req) => {

@@ -11,6 +11,7 @@ import { authorize } from '../auth'
 import { getPublicUrl } from '../config'
 import { encodePng } from '../png'
 import { fail, ok } from '../reply'
+import { bodyOf, text } from '../read'
 import { state, type UserMember } from '../state'
 
 interface TaskItem {
@@ -96,10 +97,6 @@ function userBook(userId: string): UserBook {
   }
   return users[userId]
 }
-
-const bodyOf = (b: unknown): Record<string, unknown> =>
-  b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /** A page number or size from a query or body; `fallback` when absent or not a positive whole number. */
 function whole(v: unknown, fallback: number, max = 1000): number {

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import type { AreaModule } from '../area'
-import { getPublicUrl } from '../config'
+import { expandBase } from '../config'
 import { news, type NewsItem } from '../discovery'
 
 interface NewsBody {
@@ -15,8 +15,6 @@ const BODIES = JSON.parse(readFileSync(new URL('../data/newsBodies.json', import
   string,
   NewsBody
 >
-
-const expandBase = (s: string) => s.split('{base}').join(getPublicUrl())
 
 /** The item with its full body. */
 export function wholeNews(item: NewsItem): NewsItem {

@@ -18,8 +18,9 @@ import {
   type OrderLine,
   type OrderRecord,
   orderDetail,
+  recordPageOf,
 } from '../orderModel'
-import { bodyOf, isRecord, num, text } from '../read'
+import { bodyOf, isRecord, num, pageRequest, queryNumber, text } from '../read'
 import { state } from '../state'
 import { checkoutOrders } from './ordersCheckout'
 import { releaseOrder, setOrderStateSource } from './checkout'
@@ -309,12 +310,6 @@ function statesOf(filter: unknown): Set<number> | null | 'bad' {
   return new Set(parts.map(Number))
 }
 
-function wholeNumber(v: unknown, dflt: number): number | undefined {
-  if (v === undefined || v === '') return dflt
-  const n = Number(v)
-  return Number.isInteger(n) ? n : undefined
-}
-
 const NO_ORDER = () => fail(404, '订单不存在')
 
 type Query = Record<string, string | undefined>
@@ -327,22 +322,14 @@ export const ordersArea: AreaModule = {
       if (!auth.ok) return auth.reply
       const states = statesOf(req.query.orderStatus)
       if (states === 'bad') return fail(400, '订单状态有误')
-      const pageNo = wholeNumber(req.query.pageNo, 1)
-      const pageSize = wholeNumber(req.query.pageSize, 10)
-      if (pageNo === undefined || pageNo < 1 || pageSize === undefined || pageSize < 1 || pageSize > 100)
-        return fail(400, '分页参数有误')
+      const page = pageRequest(queryNumber(req.query.pageNo), queryNumber(req.query.pageSize))
+      if (!page) return fail(400, '分页参数有误')
       const source =
         req.query.orderSource === undefined || req.query.orderSource === '' ? undefined : Number(req.query.orderSource)
       const rows = ordersOf(auth.user.id).filter(
         (o) => (states === null || states.has(o.orderStatus)) && (source === undefined || o.orderSource === source),
       )
-      return ok({
-        records: rows.slice((pageNo - 1) * pageSize, pageNo * pageSize).map(listItem),
-        total: rows.length,
-        size: pageSize,
-        current: pageNo,
-        pages: Math.ceil(rows.length / pageSize),
-      })
+      return ok(recordPageOf(rows, page, listItem))
     })
 
     app.get<{ Querystring: Query }>('/order/orderMaster/selectOne', async (req) => {

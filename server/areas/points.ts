@@ -8,11 +8,13 @@ import type { AreaModule, Patch } from '../area'
 import { authorize } from '../auth'
 import { pageOf } from '../discovery'
 import { fail, ok, type ApiReply } from '../reply'
+import { bodyOf, text } from '../read'
 import { findUser, state } from '../state'
 import { assetsOf } from './account'
 import { ownAddress } from './addressBook'
 import { cartOf, lineView, newCartId, removeCartLines, type CartLine } from './cart'
 import { POINTS_SPU_TYPE, findSku, pointsGoods, type Sku, type Spu } from './goods'
+import { localTime } from '../orderModel'
 import type { OrderLine, OrderRecord } from './orders'
 
 export const POINTS_SOURCE = 5
@@ -49,25 +51,6 @@ interface SeedOrder {
 const SEED = (
   JSON.parse(readFileSync(new URL('../data/points-orders.json', import.meta.url), 'utf8')) as { orders: SeedOrder[] }
 ).orders
-
-// ---- time ------------------------------------------------------------------------------------
-
-const ZONE = process.env.TOLLIVO_TIME_ZONE || 'Asia/Shanghai'
-const FORMAT = new Intl.DateTimeFormat('en-GB', {
-  timeZone: ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-})
-/** "2024-05-01 12:30:00" in the backend's zone, as the other order records write it. */
-function stamp(ms: number): string {
-  const p = Object.fromEntries(FORMAT.formatToParts(new Date(ms)).map((x) => [x.type, x.value]))
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
-}
 
 // ---- goods -----------------------------------------------------------------------------------
 
@@ -125,7 +108,7 @@ function makeOrder(
   lines: PointsOrderLine[],
 ): PointsOrder {
   const points = lines.reduce((n, l) => n + l.integral * l.goodsCount, 0)
-  const when = stamp(created)
+  const when = localTime(created)
   const address = ownAddress(userId, addressId)
   return {
     // paid in points when made; no coupons or shop cart lines take part
@@ -174,7 +157,7 @@ function book(): Book {
       })
       tracking.set(
         o.id,
-        o.tracking.map(([context, hours]) => ({ context, ftime: stamp(now - Number(hours) * 3_600_000) })),
+        o.tracking.map(([context, hours]) => ({ context, ftime: localTime(now - Number(hours) * 3_600_000) })),
       )
       return makeOrder(o.id, o.userId, now - o.ageMinutes * 60_000, o.orderStatus, o.addressId, orderLines(o.id, lines))
     })
@@ -191,10 +174,6 @@ export function pointsOrders(): OrderRecord[] {
 
 // ---- request bodies --------------------------------------------------------------------------
 
-const bodyOf = (b: unknown): Record<string, unknown> =>
-  b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
-const idText = (v: unknown) =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= MAX_COUNT
 
 function wholeAtLeast(v: unknown, min: number, fallback: number): number | null {
@@ -224,7 +203,7 @@ function priceDirect(body: Record<string, unknown>): Priced {
 
 /** The cart body: the user's own points cart lines named in `cartIdList`, at their counts in the cart. */
 function priceCart(userId: string, body: Record<string, unknown>): Priced {
-  const ids = Array.isArray(body.cartIdList) ? body.cartIdList.map(idText).filter(Boolean) : []
+  const ids = Array.isArray(body.cartIdList) ? body.cartIdList.map(text).filter(Boolean) : []
   if (!ids.length) return refuse(400, '请选择要兑换的商品')
   const cart = cartOf(userId).filter((l) => l.orderSource === POINTS_SOURCE)
   const lines = []
@@ -254,7 +233,7 @@ function placeOrder(userId: string, body: Record<string, unknown>, fromCart: boo
   const now = Date.now()
   const order = makeOrder(id, userId, now, TO_DELIVER, address.id, orderLines(id, priced.lines))
   b.orders.push(order)
-  b.tracking.set(id, [{ context: '订单已提交，等待商家发货', ftime: stamp(now) }])
+  b.tracking.set(id, [{ context: '订单已提交，等待商家发货', ftime: localTime(now) }])
   if (priced.cartIds.length) removeCartLines(userId, priced.cartIds)
   return ok(structuredClone(order), { msg: '兑换成功' })
 }
@@ -269,7 +248,7 @@ export function pointsCartChange(userId: string, body: Record<string, unknown>):
   if (!found) return fail(404, '商品不存在或已下架')
   const { sku, spu } = found
   const lines = cartOf(userId)
-  const ids = Array.isArray(body.ids) ? body.ids.map(idText).filter(Boolean) : []
+  const ids = Array.isArray(body.ids) ? body.ids.map(text).filter(Boolean) : []
   const line = ids.length
     ? lines.find((l) => ids.includes(l.cartId) && l.skuId === sku.id && l.orderSource === POINTS_SOURCE)
     : lines.find((l) => l.skuId === sku.id && l.orderSource === POINTS_SOURCE)
@@ -300,7 +279,7 @@ export function pointsCartChange(userId: string, body: Record<string, unknown>):
     count: body.count,
     stock: sku.stock,
     orderSource: POINTS_SOURCE,
-    createTime: stamp(Date.now()),
+    createTime: localTime(Date.now()),
   }
   lines.push(made)
   return ok({ cartId: made.cartId, count: made.count }, { msg: '加入购物车成功' })
@@ -329,7 +308,7 @@ const cartPatch: Patch = (value) => {
       const reply = pointsCartChange(userId, { skuId: entry.skuId, count: entry.count ?? 1, increase: true })
       if (reply.code !== 200) return `cannot add ${JSON.stringify(entry)}: ${reply.msg}`
       if (entry.status === 0) {
-        const l = live.find((x) => x.skuId === idText(entry.skuId) && x.orderSource === POINTS_SOURCE)
+        const l = live.find((x) => x.skuId === text(entry.skuId) && x.orderSource === POINTS_SOURCE)
         if (l) l.status = 0
       }
     }

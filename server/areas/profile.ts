@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AreaModule } from '../area'
 import { authorize } from '../auth'
 import { fail, ok } from '../reply'
+import { bodyOf } from '../read'
 import { state, type UserMember } from '../state'
 
 type Rec = Record<string, unknown>
@@ -100,7 +101,6 @@ function loadSeed(): ProfileSeed {
 }
 
 const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-const bodyOf = (b: unknown): Rec => (b && typeof b === 'object' && !Array.isArray(b) ? (b as Rec) : {})
 const now = () => new Date().toISOString().slice(0, 19).replace('T', ' ')
 
 function freshBook(): ProfileBook {

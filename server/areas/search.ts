@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import type { AreaModule } from '../area'
 import { pageOf, shops, type ShopRecord } from '../discovery'
 import { fail, ok } from '../reply'
+import { bodyOf, numberOf, pageRequest } from '../read'
 import { CITIES } from './geo'
 import { goods, type Spu } from './goods'
 
@@ -37,30 +38,7 @@ export const MAX_KEYWORD = 50
 
 type Input = Record<string, unknown>
 
-const record = (v: unknown): Input => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Input) : {})
-
-function numberOf(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v)
-    return Number.isFinite(n) ? n : undefined
-  }
-  return undefined
-}
-
-function paging(input: Input): { currentPage: number; pageSize: number } | null {
-  const currentPage = numberOf(input.currentPage) ?? 1
-  const pageSize = numberOf(input.pageSize) ?? 10
-  if (
-    !Number.isInteger(currentPage) ||
-    currentPage < 1 ||
-    !Number.isInteger(pageSize) ||
-    pageSize < 1 ||
-    pageSize > 100
-  )
-    return null
-  return { currentPage, pageSize }
-}
+const paging = (input: Input) => pageRequest(numberOf(input.currentPage), numberOf(input.pageSize))
 
 /** The keyword as searched (trimmed; absent is empty), or null when it is not text or too long. */
 function keywordOf(v: unknown): string | null {
@@ -107,7 +85,7 @@ export const searchArea: AreaModule = {
     // Shops by keyword in the seed's order (sortBy 0) or nearest first (sortBy 1); each with its
     // distance from the given point as kilometres, two decimals, no unit.
     app.post<{ Body: Input | null }>('/shop/shop/listBykeyword', async (req) => {
-      const body = record(req.body)
+      const body = bodyOf(req.body)
       const page = paging(body)
       if (!page) return fail(400, '分页参数有误')
       const keyword = keywordOf(body.keyword)

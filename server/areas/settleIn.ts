@@ -3,8 +3,9 @@
 import { readFileSync } from 'node:fs'
 import type { AreaModule } from '../area'
 import { authorize } from '../auth'
-import { getPublicUrl } from '../config'
+import { expandBase } from '../config'
 import { fail, ok } from '../reply'
+import { isRecord } from '../read'
 import { state } from '../state'
 import { shopOfUser, submitShopOfUser } from './account'
 
@@ -32,8 +33,7 @@ function loadSeed(): SettleInSeed & { completedShopStatus: number } {
   const records: Record<string, Record<string, unknown>> = { ...seed.records }
   for (const [userId, fields] of Object.entries(fullSeed.records)) records[userId] = { ...records[userId], ...fields }
   const merged = { subCategories: seed.subCategories, records, completedShopStatus: fullSeed.completedShopStatus }
-  const base = getPublicUrl()
-  return JSON.parse(JSON.stringify(merged).split('{base}').join(base)) as SettleInSeed & { completedShopStatus: number }
+  return expandBase(merged)
 }
 
 interface Book {
@@ -92,7 +92,6 @@ const TEXT_FIELDS = [
   'email',
 ] as const
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const codeOf = (v: unknown, max: number) => {
   const n = Number(v)

@@ -2,24 +2,12 @@
 // the news feed. Seed in data/shops.json, data/categories.json, data/news.json, data/discovery.json.
 import type { AreaModule } from '../area'
 import { fail, ok } from '../reply'
-import { text } from '../read'
+import { bodyOf, numberOf, pageRequest, text } from '../read'
 import { wholeNews } from './news'
 import { categories, news, pageOf, shops, hotWords, type ShopRecord } from '../discovery'
 import { registerDiscoveryPictures } from '../discoveryPictures'
 
 type Body = Record<string, unknown>
-
-const record = (v: unknown): Body => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Body) : {})
-
-/** A number from a number or numeric text; undefined for anything else (the empty text included). */
-export function numberOf(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v)
-    return Number.isFinite(n) ? n : undefined
-  }
-  return undefined
-}
 
 /** Great-circle distance in kilometres; GCJ-02 points are close enough to WGS-84 for a shop list. */
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -58,19 +46,7 @@ function card({ shop, km }: Located): Record<string, unknown> {
   return km === undefined ? { ...shop } : { ...shop, distance: distanceText(km) }
 }
 
-function paging(body: Body): { currentPage: number; pageSize: number } | null {
-  const currentPage = numberOf(body.currentPage) ?? 1
-  const pageSize = numberOf(body.pageSize) ?? 10
-  if (
-    !Number.isInteger(currentPage) ||
-    currentPage < 1 ||
-    !Number.isInteger(pageSize) ||
-    pageSize < 1 ||
-    pageSize > 100
-  )
-    return null
-  return { currentPage, pageSize }
-}
+const paging = (body: Body) => pageRequest(numberOf(body.currentPage), numberOf(body.pageSize))
 
 function inCategory(shop: ShopRecord, categoryId: unknown): boolean {
   const id = text(categoryId)
@@ -82,7 +58,7 @@ export const shopArea: AreaModule = {
   register(app) {
     // Both API addresses answer it: the home tab asks the second one for its later pages.
     app.post<{ Body: Body | null }>('/shop/shop/list', async (req) => {
-      const body = record(req.body)
+      const body = bodyOf(req.body)
       const page = paging(body)
       if (!page) return fail(400, '分页参数有误')
       const rows = locate(shops(), body).filter((r) => inCategory(r.shop, body.categoryId))
@@ -90,7 +66,7 @@ export const shopArea: AreaModule = {
     })
 
     app.post<{ Body: Body | null }>('/shop/shop/listByScope', async (req) => {
-      const body = record(req.body)
+      const body = bodyOf(req.body)
       const page = paging(body)
       if (!page) return fail(400, '分页参数有误')
       if (numberOf(body.latitude) === undefined || numberOf(body.longitude) === undefined)

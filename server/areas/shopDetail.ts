@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import type { AreaModule } from '../area'
-import { getPublicUrl } from '../config'
+import { expandBase } from '../config'
 import { findShop, type ShopImage, type ShopRecord } from '../discovery'
 import { fail, ok } from '../reply'
 import { ownerRecord, savedForConsumers, savedStaff, savedVideos } from './shopProfile'
@@ -40,16 +40,8 @@ const VIDEOS: Record<string, Buffer> = {
   'shop-video.webm': readFileSync(new URL('media/shop-video.webm', DATA)),
 }
 
-function expand<T>(value: T, base: string): T {
-  if (typeof value === 'string') return value.split('{base}').join(base) as T
-  if (Array.isArray(value)) return value.map((v) => expand(v, base)) as T
-  if (value && typeof value === 'object')
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, expand(v, base)])) as T
-  return value
-}
-
 function extraOf(id: string): ShopExtra {
-  return Object.hasOwn(SEED, id) ? expand(structuredClone(SEED[id]), getPublicUrl()) : {}
+  return Object.hasOwn(SEED, id) ? expandBase(structuredClone(SEED[id])) : {}
 }
 
 /** The whole shop record with the shop page's own fields merged in; undefined for an unknown id. */

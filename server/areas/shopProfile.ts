@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs'
 import type { FastifyRequest } from 'fastify'
 import type { AreaModule } from '../area'
 import { tokenOf, userForToken } from '../auth'
-import { getPublicUrl } from '../config'
+import { expandBase, getPublicUrl } from '../config'
 import { encodePng } from '../png'
 import { bodyOf, isRecord } from '../read'
 import { NOT_SIGNED_IN, fail, ok } from '../reply'
@@ -24,8 +24,7 @@ let seed: Record<string, Rec> | null = null
 function seedOf(id: string): Rec {
   seed ??= JSON.parse(readFileSync(new URL('../data/shopProfile.json', import.meta.url), 'utf8')) as Record<string, Rec>
   if (!Object.hasOwn(seed, id)) return {}
-  const base = getPublicUrl()
-  return JSON.parse(JSON.stringify(seed[id]).split('{base}').join(base)) as Rec
+  return expandBase(seed[id])
 }
 
 interface Book {

@@ -7,7 +7,7 @@ import type { AreaModule } from '../area'
 import { authorize, tokenOf, userForToken } from '../auth'
 import { pageOf } from '../discovery'
 import { fail, ok } from '../reply'
-import { isRecord, text } from '../read'
+import { isRecord, pageRequest, queryNumber, text } from '../read'
 import { state } from '../state'
 import { favouritesOf, removeFavourites, type TargetType } from './collect'
 import { findSpu } from './goods'
@@ -93,17 +93,8 @@ type Query = Record<string, string | undefined>
 function listQuery(q: Query): { targetType: TargetType; currentPage: number; pageSize: number } | string {
   const targetType = Number(q.targetType)
   if (targetType !== 1 && targetType !== 2) return '类型参数有误'
-  const currentPage = q.currentPage === undefined || q.currentPage === '' ? 1 : Number(q.currentPage)
-  const pageSize = q.pageSize === undefined || q.pageSize === '' ? 10 : Number(q.pageSize)
-  if (
-    !Number.isInteger(currentPage) ||
-    currentPage < 1 ||
-    !Number.isInteger(pageSize) ||
-    pageSize < 1 ||
-    pageSize > 100
-  )
-    return '分页参数有误'
-  return { targetType, currentPage, pageSize }
+  const page = pageRequest(queryNumber(q.currentPage), queryNumber(q.pageSize))
+  return page ? { targetType, ...page } : '分页参数有误'
 }
 
 /** The `ids` of a delete body as texts, or why they are refused. */

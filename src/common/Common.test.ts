@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { http, HttpResponse, delay } from 'msw'
 import { setupServer } from 'msw/node'
 import { apiBase } from '@/config/settings'
+import { ui } from '@/test/stubs'
 
 vi.mock('@/config/settings', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/config/settings')>()),
@@ -9,7 +10,6 @@ vi.mock('@/config/settings', async (importOriginal) => ({
 }))
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 
-const ui = await import('@/platform/ui')
 const { default: Common } = await import('./Common')
 
 interface Seen {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { showToast } from '@/test/uiStub'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
-const { showToast } = await import('@/platform/ui')
 const { $api } = await import('./api')
 
 beforeEach(() => vi.clearAllMocks())

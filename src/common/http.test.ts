@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { http, HttpResponse, delay } from 'msw'
 import { setupServer } from 'msw/node'
 import { apiBase } from '@/config/settings'
+import { ui } from '@/test/stubs'
 
 vi.mock('@/config/settings', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/config/settings')>()),
@@ -23,7 +24,6 @@ vi.mock('@/platform/navigation', () => ({
 }))
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
 
-const ui = await import('@/platform/ui')
 const platformHttp = await import('@/platform/http')
 const nav = await import('@/platform/navigation')
 const media = await import('@/platform/media')

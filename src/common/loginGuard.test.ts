@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', async () => ({
@@ -6,7 +7,6 @@ vi.mock('@/platform/navigation', async () => ({
   getCurrentPages: vi.fn(() => []),
 }))
 
-const ui = await import('@/platform/ui')
 const nav = await import('@/platform/navigation')
 const { createLoginGuard, hasStoredToken, LOGIN_PAGE } = await import('./loginGuard')
 

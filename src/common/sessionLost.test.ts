@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpResponse } from 'msw'
 import { useApi, ok } from '@/test/requests'
 import { FAKE_TIMERS, signIn, stored, useCleanEnv } from '@/test/env'
+import { ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', async () => ({
@@ -9,7 +10,6 @@ vi.mock('@/platform/navigation', async () => ({
   getCurrentPages: vi.fn(() => [{ route: { path: '/pages/coupon/coupon' } }]),
 }))
 
-const ui = await import('@/platform/ui')
 const nav = await import('@/platform/navigation')
 const { default: Common } = await import('./Common')
 const { default: $http } = await import('./http')

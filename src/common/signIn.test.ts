@@ -1,20 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { usePageTestEnv } from '@/test/pageEnv'
 import { HttpResponse } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
-import { useApi } from '@/test/requests'
-import { FAKE_TIMERS, stored, useCleanEnv } from '@/test/env'
-import { settle, toastsOf } from '@/test/dom'
+import { FAKE_TIMERS, stored } from '@/test/env'
+import { settle } from '@/test/dom'
+import { nav, toasts, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const { useStore } = await import('@/store')
 const { createSignIn, CLOSE_DELAY, HOME } = await import('./signIn')
 
-const api = useApi({ strict: true })
-useCleanEnv()
+const api = usePageTestEnv({ strict: true })
 beforeEach(() => setActivePinia(createPinia()))
 
 const TOKEN = 'tok-9f8e7d6c'
@@ -26,7 +24,6 @@ const success = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 const answerRecord = (reply: unknown) => api.on('get', '/user/usermember/info', reply)
-const toasts = () => toastsOf(ui.showToast)
 
 describe('sign-in completion', () => {
   it('stores token, then id, then the record; commits login; leaves by the given kind 2000 ms after "登陆成功"', async () => {

@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { seed, stored, useCleanEnv } from '@/test/env'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
-const ui = await import('@/platform/ui')
 const { useSpecSheet } = await import('./useSpecSheet')
 import type { Sku, SpecList } from '@/common/goods'
+import { ui } from '@/test/stubs'
 
 useCleanEnv()
 

@@ -37,6 +37,27 @@ function finite(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v)
 }
 
+/** A shop's 40 × 40 marker at the point, with its name as a label. */
+export function shopMarker(shopName: string, latitude: number, longitude: number): MapMarker {
+  return {
+    latitude,
+    longitude,
+    width: 40,
+    height: 40,
+    iconPath: staticUrl(SHOP_ICON),
+    label: {
+      content: shopName,
+      textAlign: 'center',
+      borderWidth: 1,
+      borderRadius: 3,
+      borderColor: '#d9d9d9',
+      bgColor: '#ffffff',
+      color: '#333333',
+      padding: 3,
+    },
+  }
+}
+
 /**
  * The markers of a scope reply: the point asked for (when one was given), then one 40 × 40 marker per
  * shop with its name as a label, in list order. A shop without a usable position gets no marker.
@@ -51,23 +72,7 @@ export function scopeMarkers(
   }
   for (const shop of shops) {
     if (!finite(shop.latitude) || !finite(shop.longitude)) continue
-    out.push({
-      latitude: shop.latitude,
-      longitude: shop.longitude,
-      width: 40,
-      height: 40,
-      iconPath: staticUrl(SHOP_ICON),
-      label: {
-        content: shop.shopName,
-        textAlign: 'center',
-        borderWidth: 1,
-        borderRadius: 3,
-        borderColor: '#d9d9d9',
-        bgColor: '#ffffff',
-        color: '#333333',
-        padding: 3,
-      },
-    })
+    out.push(shopMarker(shop.shopName, shop.latitude, shop.longitude))
   }
   return out
 }

@@ -41,3 +41,9 @@ export const labels = (w: VueWrapper | DOMWrapper<Element>, selector: string) =>
 export function toastsOf(showToast: unknown): string[] {
   return vi.mocked(showToast as (o: { title: string }) => void).mock.calls.map((c) => c[0].title)
 }
+
+/** The user reaches the bottom of the page, and the replies that asks for arrive. */
+export async function reachBottom(page: { run(hook: 'reachBottom'): void }): Promise<void> {
+  page.run('reachBottom')
+  await settle()
+}

@@ -8,11 +8,11 @@ import type * as Navigation from '@/platform/navigation'
 // through importActual: a plain import of the module here would resolve to this stub
 const real = await vi.importActual<typeof Navigation>('@/platform/navigation')
 
-export const navigateTo = vi.fn(async () => true)
-export const navigateBack = vi.fn(async () => true)
-export const redirectTo = vi.fn(async () => true)
-export const switchTab = vi.fn(async () => true)
-export const reLaunch = vi.fn(async () => true)
+export const navigateTo = vi.fn<typeof Navigation.navigateTo>(async () => true)
+export const navigateBack = vi.fn<typeof Navigation.navigateBack>(async () => true)
+export const redirectTo = vi.fn<typeof Navigation.redirectTo>(async () => true)
+export const switchTab = vi.fn<typeof Navigation.switchTab>(async () => true)
+export const reLaunch = vi.fn<typeof Navigation.reLaunch>(async () => true)
 
 export const {
   defaultHost,

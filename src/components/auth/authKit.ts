@@ -146,3 +146,15 @@ export function useSignInSubmit(closeBy: CloseBy) {
 
   return { signingIn, submit }
 }
+
+/** A link under a sign-in page's fields. */
+export interface AuthLink {
+  text: string
+  go: () => unknown
+}
+
+/** The phone and code fields keep one set of rules on every page that asks for them. */
+export const AUTH_FIELDS = {
+  mobile: { kind: 'tel', maxlength: 11, strip: true, name: 'mobile', autocomplete: 'tel' },
+  code: { kind: 'digits', maxlength: 6, strip: true, name: 'code', autocomplete: 'one-time-code' },
+} as const

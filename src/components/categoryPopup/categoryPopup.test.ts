@@ -3,9 +3,9 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { ok, useApi } from '@/test/requests'
 import { useCleanEnv } from '@/test/env'
 import { button, settle, tap, toastsOf } from '@/test/dom'
+import { ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
-const ui = await import('@/platform/ui')
 const { default: CategoryPopup } = await import('./categoryPopup.vue')
 
 const api = useApi({ strict: true })

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { useCleanEnv } from '@/test/env'
 import { settle, toastsOf } from '@/test/dom'
+import { ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
-const ui = await import('@/platform/ui')
 const { default: DateRange } = await import('./dateRange.vue')
 
 useCleanEnv()

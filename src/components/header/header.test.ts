@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Location } from '@/platform/location'
+import { showToast } from '@/test/uiStub'
 
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }))
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => true) }))
 
 const { getLocation } = await import('@/platform/location')
-const { showToast } = await import('@/platform/ui')
 const { navigateTo } = await import('@/platform/navigation')
 const { useStore } = await import('@/store')
 const { default: Topheader } = await import('./header.vue')

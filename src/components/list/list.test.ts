@@ -4,19 +4,20 @@ import { HttpResponse } from 'msw'
 import { apiBase } from '@/config/settings'
 import { held, useApi } from '@/test/requests'
 import { shopsReply } from '@/components/ShopCard/testServer'
+import { fixAt } from '@/test/position'
+import { showToast } from '@/test/uiStub'
+import { navigateTo } from '@/test/navStub'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const { showToast } = await import('@/platform/ui')
 const { getLocation } = await import('@/platform/location')
-const { navigateTo } = await import('@/platform/navigation')
 const { default: ShopList } = await import('./list.vue')
 
 const LIST = `${apiBase}/shop/shop/list`
 const api = useApi({ strict: true })
-const HERE = { latitude: 23.1264, longitude: 113.2697, accuracy: 10, altitude: null, speed: null }
+const HERE = fixAt(23.1264, 113.2697, { accuracy: 10 })
 
 beforeEach(() => {
   localStorage.clear()

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { toShopCard, type ShopCard } from '@/components/ShopCard/shops'
+import { navigateTo } from '@/test/navStub'
 
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
-const { navigateTo } = await import('@/platform/navigation')
 const { default: Locationlist } = await import('./locationlist.vue')
 
 const pic = (n: number) => ({ pictureUrl: `http://p/${n}.png` })

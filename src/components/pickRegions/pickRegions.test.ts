@@ -4,9 +4,9 @@ import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { Picker } from 'vant'
 import { apiBase } from '@/config/settings'
+import { showToast } from '@/test/uiStub'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
-const { showToast } = await import('@/platform/ui')
 const { default: PickRegions } = await import('./pickRegions.vue')
 
 // The stand-in's regions, in the shape the server lists them.

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import ProSpec from './proSpec.vue'
 import type { SpecList } from '@/common/goods'
+import { ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
@@ -11,7 +12,6 @@ vi.mock('@/common/Common', () => ({
   },
 }))
 
-const ui = await import('@/platform/ui')
 const Common = (await import('@/common/Common')).default
 
 enableAutoUnmount(afterEach)

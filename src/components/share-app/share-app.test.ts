@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installTestBridge, type TestBridge } from '@/platform/testBridge'
+import { showToast, hideLoading } from '@/test/uiStub'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
-const { showToast, hideLoading } = await import('@/platform/ui')
 const { default: ShareApp } = await import('./share-app.vue')
 
 const bridge = () => window.TollivoNative as unknown as TestBridge

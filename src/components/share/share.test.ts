@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import Share from './share.vue'
+import { ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/native', () => ({ share: vi.fn() }))
 
-const ui = await import('@/platform/ui')
 const native = await import('@/platform/native')
 
 enableAutoUnmount(afterEach)

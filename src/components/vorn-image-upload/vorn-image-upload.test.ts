@@ -4,6 +4,7 @@ import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { nextTick, reactive } from 'vue'
 import type { ChosenImage } from '@/platform/media'
+import { showToast } from '@/test/uiStub'
 
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
@@ -13,7 +14,6 @@ vi.mock('vant', async (importOriginal) => ({
 }))
 
 const { chooseImage } = await import('@/platform/media')
-const { showToast } = await import('@/platform/ui')
 const { showImagePreview } = await import('vant')
 const { default: Upload } = await import('./vorn-image-upload.vue')
 

@@ -3,12 +3,12 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import type { ChosenImage } from '@/platform/media'
+import { showToast } from '@/test/uiStub'
 
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 
 const { chooseImage } = await import('@/platform/media')
-const { showToast } = await import('@/platform/ui')
 const { default: Upload2 } = await import('./vorn-image-upload2.vue')
 
 const OCR = 'http://ocr.test/base/ocr/passportOCR'

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { MEASURE_TIMEOUT, emptyLayout, placeBatch } from './placement'
+import { navigateTo } from '@/test/navStub'
 
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
-const { navigateTo } = await import('@/platform/navigation')
 const { default: WaterfallsFlow } = await import('./waterfallsFlow.vue')
 
 // The browser's layout, as the control reads it: a 366 px box, and each card as high as `heights` says.

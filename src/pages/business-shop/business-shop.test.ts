@@ -3,13 +3,12 @@ import { mountPage } from '@/test/mountPage'
 import { usePageTestEnv } from '@/test/pageEnv'
 import { seed } from '@/test/env'
 import { held, ok } from '@/test/requests'
-import { button, settle, tap, toastsOf } from '@/test/dom'
+import { button, settle, tap, toastsOf, reachBottom } from '@/test/dom'
+import { nav, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const { default: Page } = await import('./business-shop.vue')
 
 const api = usePageTestEnv({ signedIn: ['1001', 'tok-1'] })
@@ -67,12 +66,9 @@ describe('goods list', () => {
     seed({ shopId: '2001' })
     api.on('GET', LIST, pageOf(ten('p')), pageOf(['last']))
     const p = await open()
-    p.run('reachBottom')
-    await settle()
-    p.run('reachBottom')
-    await settle()
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
+    await reachBottom(p)
+    await reachBottom(p)
     expect(sentList().map((q) => q.currentPage)).toEqual(['1', '2'])
     expect(shown(p.wrapper)).toHaveLength(11)
     expect(toastsOf(ui.showToast).filter((t) => t === '暂无更多数据')).toHaveLength(2)

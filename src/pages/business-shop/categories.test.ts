@@ -4,12 +4,11 @@ import { usePageTestEnv } from '@/test/pageEnv'
 import { FAKE_TIMERS, seed, stored } from '@/test/env'
 import { ok } from '@/test/requests'
 import { button, settle, tap, toastsOf } from '@/test/dom'
+import { nav, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const { default: Categories } = await import('./categories.vue')
 const { default: Picker } = await import('./management.vue')
 const { default: Move } = await import('./taxonomies.vue')

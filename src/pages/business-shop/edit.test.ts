@@ -4,6 +4,7 @@ import { usePageTestEnv } from '@/test/pageEnv'
 import { seed } from '@/test/env'
 import { held, ok } from '@/test/requests'
 import { button, settle, tap, toastsOf } from '@/test/dom'
+import { ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', async () => ({
@@ -12,7 +13,6 @@ vi.mock('@/platform/navigation', async () => ({
   setNavigationBarTitle: vi.fn(),
 }))
 
-const ui = await import('@/platform/ui')
 const nav = await import('@/platform/navigation')
 const { default: Page } = await import('./edit.vue')
 

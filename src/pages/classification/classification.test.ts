@@ -8,13 +8,14 @@ import { useCleanEnv } from '@/test/env'
 import { shopsReply } from '@/components/ShopCard/testServer'
 import { staticUrl } from '@/common/static'
 import { shortcutPosition } from './strip'
+import { fixAt } from '@/test/position'
+import { navigateTo } from '@/test/navStub'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
 const { getLocation } = await import('@/platform/location')
-const { navigateTo } = await import('@/platform/navigation')
 const { default: CategoryPage } = await import('./classification.vue')
 
 const LIST = `${apiBase}/shop/shop/list`
@@ -66,13 +67,7 @@ function drawTabBar(): HTMLElement {
 
 useCleanEnv()
 beforeEach(() => {
-  vi.mocked(getLocation).mockResolvedValue({
-    latitude: 23.12,
-    longitude: 113.27,
-    accuracy: 5,
-    altitude: null,
-    speed: null,
-  })
+  vi.mocked(getLocation).mockResolvedValue(fixAt(23.12, 113.27))
 })
 afterEach(() => {
   page?.run('unload')

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { HttpResponse } from 'msw'
 import { mountPage } from '@/test/mountPage'
-import { ok, useApi } from '@/test/requests'
+import { usePageTestEnv } from '@/test/pageEnv'
+import { ok } from '@/test/requests'
 import { signIn } from '@/test/env'
 import { settle, tap } from '@/test/dom'
 
@@ -10,12 +11,7 @@ vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 
 const { default: CouponTab } = await import('./coupon.vue')
 
-const api = useApi()
-enableAutoUnmount(afterEach)
-beforeEach(() => {
-  localStorage.clear()
-  signIn('1001', 'tok-1', { id: '1001', nickname: '林小满' })
-})
+const api = usePageTestEnv({ signedIn: ['1001', 'tok-1', { id: '1001', nickname: '林小满' }] })
 
 const coupon = (id: string, flag: number, o: Record<string, unknown> = {}) => ({
   id,

@@ -5,12 +5,11 @@ import { usePageTestEnv } from '@/test/pageEnv'
 import { held, ok } from '@/test/requests'
 import { FAKE_TIMERS, signIn } from '@/test/env'
 import { button, settle, tap, toastsOf } from '@/test/dom'
+import { nav, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const { default: CouponList } = await import('./couponList.vue')
 
 const api = usePageTestEnv()

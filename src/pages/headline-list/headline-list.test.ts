@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
+import { nav } from '@/test/stubs'
 
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const nav = await import('@/platform/navigation')
 const { default: HeadlineList } = await import('./headline-list.vue')
 const { default: NewsSample } = await import('./news-details.vue')
 

@@ -6,11 +6,11 @@ import { mountPage } from '@/test/mountPage'
 import { usePageTestEnv } from '@/test/pageEnv'
 import { held, ok, type Seen } from '@/test/requests'
 import { settle, tap } from '@/test/dom'
+import { nav } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const nav = await import('@/platform/navigation')
 const { default: Headlines } = await import('./headlines.vue')
 const { default: NewsDetails } = await import('./newsdetails.vue')
 

@@ -6,6 +6,9 @@ import { mountPage, type MountedPage } from '@/test/mountPage'
 import { held, useApi } from '@/test/requests'
 import { useCleanEnv } from '@/test/env'
 import { shopsReply } from '@/components/ShopCard/testServer'
+import { ui } from '@/test/stubs'
+import { fixAt, withAddress } from '@/test/position'
+import { navigateTo, switchTab } from '@/test/navStub'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }))
@@ -26,9 +29,7 @@ vi.mock('@/components/map-view/map-view.vue', async () => ({
 }))
 
 const { mapCentre } = await import('@/components/map-view/mapViewStub')
-const ui = await import('@/platform/ui')
 const { getLocation } = await import('@/platform/location')
-const { navigateTo, switchTab } = await import('@/platform/navigation')
 const { default: HomePage } = await import('./index.vue')
 const { default: NewsTicker } = await import('@/components/home/NewsTicker.vue')
 const { default: BestSellers } = await import('@/components/home/BestSellers.vue')
@@ -41,23 +42,7 @@ const HOT = `${apiBase}/shop/shop/getSearchHotWord`
 const BEST = `${apiBase}/order/orderMaster/selectSalebestSku`
 
 const api = useApi({ strict: true })
-const DEVICE = {
-  latitude: 23.1264,
-  longitude: 113.2697,
-  accuracy: 10,
-  altitude: 12,
-  speed: null,
-  address: {
-    country: '中国',
-    province: '广东省',
-    city: '广州市',
-    district: '越秀区',
-    street: '北京路',
-    streetNum: '238号',
-    poiName: '北京路步行街',
-    cityCode: '020',
-  },
-}
+const DEVICE = withAddress(fixAt(23.1264, 113.2697, { accuracy: 10, altitude: 12 }))
 const after = <T>(ms: number, value: T) => new Promise<T>((r) => setTimeout(() => r(value), ms))
 
 let page: MountedPage | null = null

@@ -6,6 +6,8 @@ import { apiBase } from '@/config/settings'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 import { cityGroups, HOT_GROUP, type CityGroup } from './cities'
 import { cityFromReply, matchCities, storedCity } from './city'
+import { fixAt, withAddress } from '@/test/position'
+import { switchTab } from '@/test/navStub'
 
 vi.mock('@/platform/ui', async () => ({
   ...(await import('@/test/uiStub')),
@@ -16,7 +18,6 @@ vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
 const { showToast, showModal } = await import('@/platform/ui')
 const { getLocation, checkLocationService } = await import('@/platform/location')
-const { switchTab } = await import('@/platform/navigation')
 const { default: LocationPage } = await import('./location.vue')
 
 const POSITION = `${apiBase}/shop/shop/getLngAndLat`
@@ -64,23 +65,9 @@ beforeEach(() => {
   vi.clearAllMocks()
   reply = async () => HttpResponse.json({ code: 200, msg: 'success', data: { latitude: 22.5431, longitude: 114.0579 } })
   vi.mocked(checkLocationService).mockResolvedValue(true)
-  vi.mocked(getLocation).mockResolvedValue({
-    latitude: 23.1264,
-    longitude: 113.2697,
-    accuracy: 5,
-    altitude: null,
-    speed: null,
-    address: {
-      country: '中国',
-      province: '广东省',
-      city: '广州市',
-      district: '越秀区',
-      street: '',
-      streetNum: '',
-      poiName: '',
-      cityCode: '020',
-    },
-  })
+  vi.mocked(getLocation).mockResolvedValue(
+    withAddress(fixAt(23.1264, 113.2697), { street: '', streetNum: '', poiName: '' }),
+  )
 })
 afterEach(() => {
   page?.run('unload')
@@ -325,13 +312,7 @@ describe('city page: the current city and "重新定位"', () => {
       'the position cannot be had',
       () => vi.mocked(getLocation).mockRejectedValue({ errMsg: 'getLocation:fail auth deny' }),
     ],
-    [
-      'the geocoder names no city',
-      () =>
-        vi
-          .mocked(getLocation)
-          .mockResolvedValue({ latitude: 1, longitude: 2, accuracy: 5, altitude: null, speed: null }),
-    ],
+    ['the geocoder names no city', () => vi.mocked(getLocation).mockResolvedValue(fixAt(1, 2))],
   ])('when %s: the toast, and nothing stored', async (_name, arrange) => {
     arrange()
     const before = { name: '成都', latitude: 30.57, longitude: 104.07 }

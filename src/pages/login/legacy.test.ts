@@ -2,13 +2,12 @@ import { describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { mountPage } from '@/test/mountPage'
 import { useCleanEnv } from '@/test/env'
-import { settle, toastsOf } from '@/test/dom'
+import { settle } from '@/test/dom'
+import { nav, toasts } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const pages: Record<string, Component> = {
   passwordlogin: (await import('./passwordlogin.vue')).default,
   codelogin: (await import('./codelogin.vue')).default,
@@ -17,7 +16,6 @@ const pages: Record<string, Component> = {
   wechatlogin: (await import('./wechatlogin.vue')).default,
 }
 const open = (name: string) => mountPage(pages[name], `/pages/login/${name}`).wrapper
-const toasts = () => toastsOf(ui.showToast)
 
 useCleanEnv()
 

@@ -3,12 +3,12 @@ import { mountPage } from '@/test/mountPage'
 import { usePageTestEnv } from '@/test/pageEnv'
 import { ok } from '@/test/requests'
 import { button, settle, tap, toastsOf } from '@/test/dom'
+import { ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn(async () => ({ errMsg: 'setClipboardData:ok' })) }))
 
-const ui = await import('@/platform/ui')
 const clip = await import('@/platform/clipboard')
 const { default: Page } = await import('./courier.vue')
 

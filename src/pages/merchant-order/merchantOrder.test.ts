@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
 import { usePageTestEnv } from '@/test/pageEnv'
 import { held, ok } from '@/test/requests'
-import { button, settle, tap, toastsOf } from '@/test/dom'
+import { button, settle, tap, toastsOf, reachBottom } from '@/test/dom'
+import { ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
 const { default: Page } = await import('./merchantOrder.vue')
 
 const api = usePageTestEnv({ decodePaths: true, signedIn: ['1001', 'tok-1'] })
@@ -86,10 +86,8 @@ describe('merchant order list', () => {
   it('stops asking at the bottom once a short page came', async () => {
     api.on('POST', LIST, page(Array.from({ length: 10 }, (_, i) => row(`p${i}`, 5))), page([row('last', 5)]))
     const p = await open()
-    p.run('reachBottom')
-    await settle()
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
+    await reachBottom(p)
     expect(api.sent('POST', LIST).map((s) => (s.body as { pageNo: number }).pageNo)).toEqual([1, 2])
     expect(ids(p.wrapper)).toHaveLength(11)
   })

@@ -4,13 +4,12 @@ import { usePageTestEnv } from '@/test/pageEnv'
 import { FAKE_TIMERS } from '@/test/env'
 import { ok } from '@/test/requests'
 import { button, settle, tap, toastsOf } from '@/test/dom'
+import { nav, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn(async () => ({ errMsg: 'setClipboardData:ok' })) }))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const clip = await import('@/platform/clipboard')
 const { default: Page } = await import('./orderDetail.vue')
 

@@ -4,9 +4,9 @@ import { usePageTestEnv } from '@/test/pageEnv'
 import { ok } from '@/test/requests'
 import { seed, stored } from '@/test/env'
 import { settle, tap } from '@/test/dom'
+import { nav } from '@/test/stubs'
 
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
-const nav = await import('@/platform/navigation')
 const { default: Page } = await import('./merchantMine.vue')
 
 const api = usePageTestEnv({ signedIn: ['1001', 'tok-1'] })

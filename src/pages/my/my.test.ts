@@ -1,11 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { delay, HttpResponse } from 'msw'
 import { mountPage, type MountedPage } from '@/test/mountPage'
+import { usePageTestEnv } from '@/test/pageEnv'
 import { staticUrl } from '@/common/static'
-import { useApi } from '@/test/requests'
-import { FAKE_TIMERS, seed, useCleanEnv } from '@/test/env'
-import { settle, toastsOf } from '@/test/dom'
+import { FAKE_TIMERS, seed } from '@/test/env'
+import { settle } from '@/test/dom'
+import { toasts, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn(async () => ({ errMsg: 'setClipboardData:ok' })) }))
@@ -14,18 +15,12 @@ vi.mock('@/platform/navigation', async () => ({
   showTabBar: vi.fn(),
 }))
 
-const ui = await import('@/platform/ui')
 const nav = await import('@/platform/navigation')
 const { setClipboardData } = await import('@/platform/clipboard')
 const { useStore } = await import('@/store')
 const { default: MyPage } = await import('./my.vue')
 
-const api = useApi({ strict: true })
-useCleanEnv()
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = null
-})
+const api = usePageTestEnv({ strict: true })
 
 const ASSETS = '/user/userAssets/getUserAssetsAndSettleByUserId'
 const CARD = '/user/usermember/createUserCard'
@@ -79,7 +74,6 @@ async function open(): Promise<MountedPage> {
 }
 
 const text = (sel: string) => page!.wrapper.find(sel).text()
-const toasts = () => toastsOf(ui.showToast)
 const entry = (label: string) => {
   const found = page!.wrapper.findAll('button').filter((b) => b.text().replace(/\s+/g, '') === label)
   if (found.length !== 1) throw new Error(`${found.length} entries read "${label}"`)

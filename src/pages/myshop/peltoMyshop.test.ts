@@ -3,11 +3,10 @@ import { mountPage } from '@/test/mountPage'
 import { usePageTestEnv } from '@/test/pageEnv'
 import { ok } from '@/test/requests'
 import { settle, tap, toastsOf } from '@/test/dom'
+import { nav, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const { default: Page } = await import('./peltoMyshop.vue')
 
 const api = usePageTestEnv({ signedIn: ['1001', 'tok-1'] })
@@ -57,6 +56,10 @@ describe('the shop home by review state', () => {
     expect(wrapper.find('.ms-desc img').exists()).toBe(false)
     const one = await open(state(1))
     expect(one.wrapper.find('.ms-card__name').text()).toBe('诺记粥铺')
+    expect(api.sent('GET', '/shop/shop/getShopSettleInDtoByUserId').at(-1)!.params).toEqual({
+      userId: '1001',
+      platform: 'pelto',
+    })
     expect(one.wrapper.find('.ms-edit').exists()).toBe(false)
   })
 

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
 import { usePageTestEnv } from '@/test/pageEnv'
-import { ok } from '@/test/requests'
+import { held, ok } from '@/test/requests'
 import { settle, tap, toastsOf } from '@/test/dom'
+import { nav, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
@@ -12,8 +13,6 @@ vi.mock('@/platform/http', async (importOriginal) => ({
   uploadFile: vi.fn(),
 }))
 const http = await import('@/platform/http')
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const { chooseVideo } = await import('./components/chooseVideo')
 const { default: ShopNormal } = await import('./shopnormal.vue')
 const { default: Editor } = await import('./editMshopInfo.vue')
@@ -134,5 +133,33 @@ describe('the field editors', () => {
         sortindex: 0,
       },
     ])
+  })
+})
+
+describe('a save in flight', () => {
+  it.each([
+    [
+      'a field editor',
+      () => mountPage(Editor, '/pages/myshop/editMshopInfo', { type: '9', shopId: '2001' }),
+      '.ed-save',
+    ],
+    [
+      'the open-shop form',
+      () => mountPage(ShopNormal, '/pages/myshop/shopnormal', { id: '2001' }),
+      '.sn-actions button',
+    ],
+  ])('%s sends one save until its reply ends', async (_, mount, saveButton) => {
+    api.on('GET', '/shop/shop/selectOne', ok(SHOP))
+    const reply = held()
+    api.on('POST', SAVE, reply.promise, { code: 400, msg: '参数有误' })
+    const { wrapper } = mount()
+    await settle()
+    await tap(wrapper.find(saveButton))
+    await tap(wrapper.find(saveButton))
+    expect(api.sent('POST', SAVE)).toHaveLength(1)
+    reply.release({ code: 400, msg: '参数有误' })
+    await settle()
+    await tap(wrapper.find(saveButton))
+    await vi.waitFor(() => expect(api.sent('POST', SAVE)).toHaveLength(2))
   })
 })

@@ -8,6 +8,8 @@ import { staticUrl } from '@/common/static'
 import { held, useApi } from '@/test/requests'
 import { useCleanEnv } from '@/test/env'
 import { shopsReply } from '@/components/ShopCard/testServer'
+import { ui } from '@/test/stubs'
+import { fixAt, withAddress } from '@/test/position'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }))
@@ -18,29 +20,12 @@ vi.mock('@/components/map-view/map-view.vue', async () => ({
 }))
 
 const { mapCentre } = await import('@/components/map-view/mapViewStub')
-const ui = await import('@/platform/ui')
 const { getLocation } = await import('@/platform/location')
 const { default: NearbyPage } = await import('./nearby.vue')
 
 const SCOPE = `${apiBase}/shop/shop/listByScope`
 const api = useApi({ strict: true })
-const DEVICE = {
-  latitude: 23.13,
-  longitude: 113.27,
-  accuracy: 8,
-  altitude: null,
-  speed: null,
-  address: {
-    country: '中国',
-    province: '广东省',
-    city: '广州市',
-    district: '越秀区',
-    street: '北京路',
-    streetNum: '238号',
-    poiName: '北京路步行街',
-    cityCode: '020',
-  },
-}
+const DEVICE = withAddress(fixAt(23.13, 113.27, { accuracy: 8 }))
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 let page: MountedPage | null = null

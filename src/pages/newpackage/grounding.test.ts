@@ -3,13 +3,12 @@ import { mountPage } from '@/test/mountPage'
 import { usePageTestEnv } from '@/test/pageEnv'
 import { FAKE_TIMERS, seed } from '@/test/env'
 import { held, ok } from '@/test/requests'
-import { button, settle, tap, toastsOf } from '@/test/dom'
+import { button, settle, tap, toastsOf, reachBottom } from '@/test/dom'
+import { nav, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const { default: Page } = await import('./grounding.vue')
 
 const api = usePageTestEnv({ signedIn: ['1001', 'tok-1'] })
@@ -37,8 +36,7 @@ async function open(query: Record<string, string> = {}) {
 
 /** Reaching the bottom, as the page host reports it. */
 async function bottom(p: P) {
-  p.run('reachBottom')
-  await settle()
+  await reachBottom(p)
 }
 
 describe('package list', () => {

@@ -5,12 +5,11 @@ import { FAKE_TIMERS, seed, stored } from '@/test/env'
 import { held } from '@/test/requests'
 import { settle, tap, toastsOf } from '@/test/dom'
 import VornImageUpload from '@/components/vorn-image-upload/vorn-image-upload.vue'
+import { nav, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const { default: Page } = await import('./newpackage.vue')
 
 const api = usePageTestEnv({ signedIn: ['1001', 'tok-1'] })

@@ -4,13 +4,12 @@ import { mountPage } from '@/test/mountPage'
 import { usePageTestEnv } from '@/test/pageEnv'
 import { held, ok } from '@/test/requests'
 import { stored } from '@/test/env'
-import { button, settle, tap, toastsOf } from '@/test/dom'
+import { button, settle, tap } from '@/test/dom'
+import { nav, toasts } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const { default: OrderDetail } = await import('./orderDetail.vue')
 
 const api = usePageTestEnv({ signedIn: true })
@@ -102,7 +101,6 @@ async function open() {
   return p.wrapper
 }
 
-const toasts = () => toastsOf(ui.showToast)
 const figures = (w: VueWrapper) => ({
   subtotal: w.find('[data-test=subtotal]').text(),
   ceiling: w.find('[data-test=ceiling]').text(),

@@ -4,12 +4,11 @@ import { usePageTestEnv } from '@/test/pageEnv'
 import { ok } from '@/test/requests'
 import { seed, signIn, stored } from '@/test/env'
 import { button, settle, tap, toastsOf } from '@/test/dom'
+import { nav, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const { default: Checkout } = await import('./orderSettlementMart.vue')
 
 const api = usePageTestEnv()
@@ -85,6 +84,20 @@ describe('points checkout', () => {
     await tap(button(p2.wrapper, '提交订单'))
     await settle()
     expect(toastsOf(ui.showToast)).toContain('积分不足，本单需60积分')
+  })
+
+  it.each([
+    ['an address picked in the list', { ...ADDRESSES[2] }, '丙', '9004'],
+    ['a new address, stored without an id', { ...ADDRESSES[2], id: '' }, '乙', '9001'],
+  ])('back from the addresses with %s', async (_n, handed, shown, sentId) => {
+    const p = await open(1000)
+    seed({ addressInfo: handed })
+    p.run('show')
+    await settle()
+    expect(p.wrapper.find('[data-test=address]').text()).toContain(shown)
+    await tap(button(p.wrapper, '提交订单'))
+    await settle()
+    expect(api.sent('POST', CREATE)[0].body).toMatchObject({ addressId: sentId })
   })
 
   it('sends one order for taps while the first is on its way', async () => {

@@ -5,6 +5,8 @@ import { staticUrl } from '@/common/static'
 import { held, ok, q } from '@/test/requests'
 import { FAKE_TIMERS, stored } from '@/test/env'
 import { button, labels, settle, tap, toastsOf } from '@/test/dom'
+import { nav, ui } from '@/test/stubs'
+import { fixAt } from '@/test/position'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
@@ -17,8 +19,6 @@ vi.mock('@/platform/phone', async (importOriginal) => ({
   makePhoneCall: vi.fn(async () => ({ errMsg: 'makePhoneCall:ok' })),
 }))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const location = await import('@/platform/location')
 const phone = await import('@/platform/phone')
 const { default: Detail } = await import('./achieveOrderDetail.vue')
@@ -27,13 +27,7 @@ const api = usePageTestEnv({ decodePaths: true, signedIn: ['1001', 'tok-1', { id
 beforeEach(() => {
   vi.mocked(ui.showModal).mockResolvedValue({ confirm: true, cancel: false })
   // 240 m from the shop
-  vi.mocked(location.getLocation).mockResolvedValue({
-    latitude: 23.1264,
-    longitude: 113.2697,
-    accuracy: 10,
-    altitude: null,
-    speed: null,
-  })
+  vi.mocked(location.getLocation).mockResolvedValue(fixAt(23.1264, 113.2697, { accuracy: 10 }))
 })
 
 const ROUTE = '/pages/orders/achieveOrderDetail'

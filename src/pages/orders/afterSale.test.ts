@@ -1,21 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
+import { usePageTestEnv } from '@/test/pageEnv'
 import { staticUrl } from '@/common/static'
-import { ok, q, useApi } from '@/test/requests'
-import { signIn } from '@/test/env'
+import { ok, q } from '@/test/requests'
 import { settle } from '@/test/dom'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 
 const { default: AfterSale } = await import('./afterSale.vue')
 
-const api = useApi({ decodePaths: true })
-enableAutoUnmount(afterEach)
-beforeEach(() => {
-  localStorage.clear()
-  signIn('1001', 'tok-1', { id: '1001', nickname: '林小满' })
-})
+const api = usePageTestEnv({ decodePaths: true, signedIn: ['1001', 'tok-1', { id: '1001', nickname: '林小满' }] })
 
 const DETAIL = '/order/orderMaster/selectOne'
 

@@ -4,13 +4,12 @@ import { usePageTestEnv } from '@/test/pageEnv'
 import { staticUrl } from '@/common/static'
 import { held, ok, q } from '@/test/requests'
 import { stored } from '@/test/env'
-import { button, labels, settle, tap, toastsOf } from '@/test/dom'
+import { button, labels, settle, tap, toastsOf, reachBottom } from '@/test/dom'
+import { nav, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const { default: MyOrder } = await import('./myOrder.vue')
 
 const api = usePageTestEnv({ decodePaths: true, signedIn: ['1001', 'tok-1', { id: '1001', nickname: '林小满' }] })
@@ -167,8 +166,7 @@ describe('myOrder: loading and tabs', () => {
       page([item(7, { orderId: `p${param(r, 'pageNo')}` })], 3),
     )
     const p = await open()
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     expect(ids(p.w)).toEqual(['p1', 'p2'])
     p.run('show')
     await settle()
@@ -182,19 +180,16 @@ describe('myOrder: paging', () => {
       page([item(7, { orderId: `p${param(r, 'pageNo')}` })], 2),
     )
     const p = await open()
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     expect(ids(p.w)).toEqual(['p1', 'p2'])
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     expect(api.sent('GET', LIST).map((s) => param(s, 'pageNo'))).toEqual(['1', '2'])
   })
 
   it('pages equal to 1 clears the more-flag: the bottom then sends nothing', async () => {
     api.on('GET', LIST, page([item(2)], 1))
     const p = await open()
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     expect(api.sent('GET', LIST)).toHaveLength(1)
   })
 
@@ -204,11 +199,9 @@ describe('myOrder: paging', () => {
   ])('a next page lost to %s is asked for again at the next bottom, not skipped', async (_n, bad) => {
     api.on('GET', LIST, page([item(7, { orderId: 'p1' })], 3), bad, page([item(7, { orderId: 'p2' })], 3))
     const p = await open()
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     expect(ids(p.w)).toEqual(['p1'])
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     expect(ids(p.w)).toEqual(['p1', 'p2'])
     expect(api.sent('GET', LIST).map((s) => param(s, 'pageNo'))).toEqual(['1', '2', '2'])
   })
@@ -219,8 +212,7 @@ describe('myOrder: paging', () => {
     const slow = held<unknown>()
     api.on('GET', LIST, () => slow.promise, page([item(0, { orderId: 'unpaid' })]))
     p.run('reachBottom')
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     expect(api.sent('GET', LIST)).toHaveLength(2)
     await tap(p.w.findAll('[role=tab]')[1])
     slow.release(page([item(7, { orderId: 'p2' })], 3))

@@ -6,12 +6,11 @@ import { usePageTestEnv } from '@/test/pageEnv'
 import { held, ok, q } from '@/test/requests'
 import { FAKE_TIMERS } from '@/test/env'
 import { button, settle, tap, toastsOf } from '@/test/dom'
+import { nav, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const { default: Evaluate } = await import('./orderEvaluate.vue')
 
 const api = usePageTestEnv({ decodePaths: true, signedIn: ['1001', 'tok-1', { id: '1001', nickname: '林小满' }] })

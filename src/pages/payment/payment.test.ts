@@ -3,7 +3,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
 import { usePageTestEnv } from '@/test/pageEnv'
 import { held, ok } from '@/test/requests'
-import { button, settle, tap, toastsOf } from '@/test/dom'
+import { button, settle, tap } from '@/test/dom'
+import { nav, toasts, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
@@ -12,8 +13,6 @@ vi.mock('@/platform/native', async (importOriginal) => ({
   requestPayment: vi.fn(async () => ({ errMsg: 'requestPayment:ok' })),
 }))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const native = await import('@/platform/native')
 const { default: ConfirmPay } = await import('./confirmPay.vue')
 const { default: SuccessPay } = await import('./successPay.vue')
@@ -64,7 +63,6 @@ async function openConfirm(order: unknown = CREATED) {
   return p.wrapper
 }
 
-const toasts = () => toastsOf(ui.showToast)
 const rowsOf = (w: VueWrapper, sel: string) =>
   w.findAll(`${sel} > div`).map((r) => r.findAll('span').map((s) => s.text()))
 

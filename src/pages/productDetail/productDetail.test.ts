@@ -5,7 +5,8 @@ import { usePageTestEnv } from '@/test/pageEnv'
 import { shareHost } from '@/config/settings'
 import { ok } from '@/test/requests'
 import { FAKE_TIMERS, signIn, stored } from '@/test/env'
-import { button, settle, tap, toastsOf } from '@/test/dom'
+import { button, settle, tap } from '@/test/dom'
+import { nav, toasts } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
@@ -14,8 +15,6 @@ vi.mock('@/platform/native', async (importOriginal) => ({
   share: vi.fn(async () => ({ errMsg: 'share:ok' })),
 }))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const native = await import('@/platform/native')
 const { default: ProductDetail } = await import('./productDetail.vue')
 
@@ -52,7 +51,6 @@ async function open(id = '5106') {
   return { ...p, w: p.wrapper }
 }
 
-const toasts = () => toastsOf(ui.showToast)
 const sheet = (w: ReturnType<typeof mountPage>['wrapper']) => w.find('[data-test=spec-mask]')
 const qty = (w: ReturnType<typeof mountPage>['wrapper']) => w.find('[data-test=spec-num]').text()
 

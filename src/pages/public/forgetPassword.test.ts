@@ -1,22 +1,19 @@
 import { describe, expect, it, vi } from 'vitest'
 import { delay } from 'msw'
 import { mountPage } from '@/test/mountPage'
-import { useApi } from '@/test/requests'
-import { FAKE_TIMERS, useCleanEnv } from '@/test/env'
-import { button, input, settle, tap, toastsOf, type } from '@/test/dom'
+import { usePageTestEnv } from '@/test/pageEnv'
+import { FAKE_TIMERS } from '@/test/env'
+import { button, input, settle, tap, type } from '@/test/dom'
+import { nav, toasts, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const { default: ForgetPassword } = await import('./forgetPassword.vue')
 
-const api = useApi({ strict: true })
-useCleanEnv()
+const api = usePageTestEnv({ strict: true })
 
 const MOBILE = '13800138001'
-const toasts = () => toastsOf(ui.showToast)
 const open = () => mountPage(ForgetPassword, '/pages/public/forgetPassword')
 
 async function atStep2() {

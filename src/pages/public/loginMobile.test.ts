@@ -1,26 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { delay, HttpResponse } from 'msw'
 import { mountPage } from '@/test/mountPage'
-import { useApi } from '@/test/requests'
-import { FAKE_TIMERS, stored, useCleanEnv } from '@/test/env'
-import { button, input, settle, tap, toastsOf, type } from '@/test/dom'
+import { usePageTestEnv } from '@/test/pageEnv'
+import { FAKE_TIMERS, stored } from '@/test/env'
+import { button, input, settle, tap, type } from '@/test/dom'
+import { nav, toasts, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const { globalData } = await import('@/app/appObject')
 const { default: LoginMobile } = await import('./loginMobile.vue')
 
-const api = useApi({ strict: true })
-useCleanEnv()
+const api = usePageTestEnv({ strict: true })
 beforeEach(() => {
   globalData.systemInfo = { statusBarHeight: 24 }
 })
 
 const MOBILE = '13800138001'
-const toasts = () => toastsOf(ui.showToast)
 const smsOk = () => api.on('get', '/base/sms/smsCaptcha/', { statusCode: 200, statusMsg: '发送成功', data: null })
 
 function open() {

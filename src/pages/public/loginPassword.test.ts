@@ -1,22 +1,19 @@
 import { describe, expect, it, vi } from 'vitest'
 import { delay } from 'msw'
 import { mountPage } from '@/test/mountPage'
-import { useApi } from '@/test/requests'
-import { FAKE_TIMERS, stored, useCleanEnv } from '@/test/env'
-import { button, input, tap, toastsOf, type } from '@/test/dom'
+import { usePageTestEnv } from '@/test/pageEnv'
+import { FAKE_TIMERS, stored } from '@/test/env'
+import { button, input, tap, type } from '@/test/dom'
+import { nav, toasts, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const { default: LoginPassword } = await import('./loginPassword.vue')
 
-const api = useApi({ strict: true })
-useCleanEnv()
+const api = usePageTestEnv({ strict: true })
 
 const MOBILE = '13800138001'
-const toasts = () => toastsOf(ui.showToast)
 
 async function fill(mobile: string, password: string, tick: number) {
   const page = mountPage(LoginPassword, '/pages/public/loginPassword')

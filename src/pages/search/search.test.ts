@@ -4,6 +4,9 @@ import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { apiBase } from '@/config/settings'
 import { mountPage, type MountedPage } from '@/test/mountPage'
+import { fixAt } from '@/test/position'
+import { showToast } from '@/test/uiStub'
+import { navigateTo } from '@/test/navStub'
 import {
   hasNextPage,
   readHistory,
@@ -18,9 +21,7 @@ vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/location', () => ({ getLocation: vi.fn() }))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const { showToast } = await import('@/platform/ui')
 const { getLocation } = await import('@/platform/location')
-const { navigateTo } = await import('@/platform/navigation')
 const { default: SearchPage } = await import('./search.vue')
 
 const SHOPS = `${apiBase}/shop/shop/listBykeyword`
@@ -149,13 +150,7 @@ beforeEach(() => {
   shopAnswer = (s) => pageReply(s, 3)
   goodsAnswer = (s) =>
     pageReply(s, 3, (id) => ({ id, spuName: `货${id}`, retailPrice: 9.9, skuList: [{ skuPicture: 'http://p/g.svg' }] }))
-  vi.mocked(getLocation).mockResolvedValue({
-    latitude: 23.12,
-    longitude: 113.27,
-    accuracy: 5,
-    altitude: null,
-    speed: null,
-  })
+  vi.mocked(getLocation).mockResolvedValue(fixAt(23.12, 113.27))
 })
 afterEach(() => {
   page?.run('unload')

@@ -1,28 +1,21 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { delay, HttpResponse } from 'msw'
 import { mountPage, type MountedPage } from '@/test/mountPage'
-import { useApi } from '@/test/requests'
-import { FAKE_TIMERS, seed, stored, useCleanEnv } from '@/test/env'
-import { button, input, settle, tap, toastsOf, type } from '@/test/dom'
+import { usePageTestEnv } from '@/test/pageEnv'
+import { FAKE_TIMERS, seed, stored } from '@/test/env'
+import { button, input, settle, tap, type } from '@/test/dom'
+import { nav, toasts } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const { useStore } = await import('@/store')
 const { default: ChangePassword } = await import('./change-password.vue')
 
-const api = useApi({ strict: true })
-useCleanEnv()
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = null
-})
+const api = usePageTestEnv({ strict: true })
 
 const USER = { id: '1001', mobile: '13800138001', nickname: '林小满' }
 let page: MountedPage | null = null
-const toasts = () => toastsOf(ui.showToast)
 
 async function fill(old: string, next: string, again: string) {
   page = mountPage(ChangePassword, '/pages/set/change-password')

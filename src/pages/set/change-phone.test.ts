@@ -1,32 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { delay, HttpResponse } from 'msw'
 import { mountPage, type MountedPage } from '@/test/mountPage'
-import { useApi } from '@/test/requests'
-import { FAKE_TIMERS, seed, stored, useCleanEnv } from '@/test/env'
-import { button, settle, toastsOf } from '@/test/dom'
+import { usePageTestEnv } from '@/test/pageEnv'
+import { FAKE_TIMERS, seed, stored } from '@/test/env'
+import { button, settle } from '@/test/dom'
+import { nav, toasts } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const { default: ChangePhone } = await import('./change-phone.vue')
 
-const api = useApi({ strict: true })
-useCleanEnv()
+const api = usePageTestEnv({ strict: true })
 beforeEach(() => {
   vi.useFakeTimers(FAKE_TIMERS)
-})
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = null
 })
 
 const MOBILE = '13800138001'
 const USER = { id: '1001', mobile: MOBILE, nickname: '林小满' }
 const CHECK = `/base/sms/smsCaptcha/${MOBILE}/123456/pelto`
 let page: MountedPage | null = null
-const toasts = () => toastsOf(ui.showToast)
 
 /** Opens the page and lets its delayed read of the stored record happen. */
 async function open(): Promise<MountedPage> {
@@ -39,7 +32,7 @@ async function open(): Promise<MountedPage> {
 }
 
 const w = () => page!.wrapper
-const numberField = () => w().find<HTMLInputElement>('.phone-row input')
+const numberField = () => w().find<HTMLInputElement>('.account-form-row input')
 const codeField = () => w().find<HTMLInputElement>('input[placeholder="请输入验证码"]')
 const sendControl = () => w().find('.phone-send')
 const marked = () =>

@@ -5,12 +5,12 @@ import { apiBase } from '@/config/settings'
 import { staticUrl } from '@/common/static'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 import { seed, stored, useCleanEnv } from '@/test/env'
-import { settle, toastsOf } from '@/test/dom'
+import { settle } from '@/test/dom'
+import { toasts } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
 
-const ui = await import('@/platform/ui')
 const { chooseImage } = await import('@/platform/media')
 const { useStore } = await import('@/store')
 const { default: HeadPortrait } = await import('./head-portrait.vue')
@@ -64,7 +64,6 @@ const USER = {
 }
 let page: MountedPage | null = null
 const picture = () => page!.wrapper.find('.avatar-picture').attributes('src')
-const toasts = () => toastsOf(ui.showToast)
 
 async function change(): Promise<void> {
   await page!.wrapper.find('.avatar-box').trigger('click')

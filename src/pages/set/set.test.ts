@@ -3,6 +3,7 @@ import { USER_HANDOFF_KEYS } from '@/common/storageKeys'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 import { FAKE_TIMERS, seed, stored, useCleanEnv } from '@/test/env'
 import { settle } from '@/test/dom'
+import { nav } from '@/test/stubs'
 
 // Every storage write, in order, as [operation, key, value].
 const writes: Array<[string, string, unknown?]> = []
@@ -26,7 +27,6 @@ vi.mock('@/platform/storage', async (importOriginal) => {
 })
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const nav = await import('@/platform/navigation')
 const storage = await import('@/platform/storage')
 const { useStore } = await import('@/store')
 const { default: SetPage } = await import('./set.vue')

@@ -5,13 +5,12 @@ import { mountPage } from '@/test/mountPage'
 import { usePageTestEnv } from '@/test/pageEnv'
 import { held, ok } from '@/test/requests'
 import { stored } from '@/test/env'
-import { button, settle, tap, toastsOf } from '@/test/dom'
+import { button, settle, tap, reachBottom } from '@/test/dom'
+import { nav, toasts, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const { default: ShoppingCart } = await import('./shoppingCart.vue')
 
 const api = usePageTestEnv({ signedIn: true })
@@ -54,7 +53,6 @@ async function open(list: unknown[] = [TEA, ROAST]) {
   return p
 }
 
-const toasts = () => toastsOf(ui.showToast)
 const groups = (w: VueWrapper) => w.findAll('[data-test=group]')
 const lineBox = (w: VueWrapper, gi: number, li: number) => groups(w)[gi].findAll('[data-test=line]')[li]
 const tickOf = (w: VueWrapper, gi: number, li: number) => lineBox(w, gi, li).find('[role=checkbox]')
@@ -112,16 +110,14 @@ describe('shoppingCart: the list', () => {
     const p = await open([TEA])
     await tap(shopTick(p.wrapper, 0))
     api.on('GET', '/order/shoppingCart/cart', page([ROAST]))
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     expect(api.sent('GET', '/order/shoppingCart/cart').at(-1)?.query[0]).toEqual(['pageNo', '2'])
     expect(groups(p.wrapper)).toHaveLength(2)
     expect(checked(p.wrapper).every((c) => c === 'false')).toBe(true)
 
     const late = held()
     api.on('GET', '/order/shoppingCart/cart', async () => (await late.promise, page([ROAST])))
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     api.on('GET', '/order/shoppingCart/cart', page([TEA]))
     p.run('show')
     await settle()

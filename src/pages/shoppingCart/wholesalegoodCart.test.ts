@@ -5,13 +5,12 @@ import { usePageTestEnv } from '@/test/pageEnv'
 import { HttpResponse } from 'msw'
 import { held, ok } from '@/test/requests'
 import { stored } from '@/test/env'
-import { button, settle, tap, toastsOf } from '@/test/dom'
+import { button, settle, tap, reachBottom } from '@/test/dom'
+import { nav, toasts } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const { default: Wholesale } = await import('./wholesalegoodCart.vue')
 
 const api = usePageTestEnv({ signedIn: true })
@@ -43,7 +42,6 @@ async function open(list: unknown[] = LINES, query: Record<string, string> = { s
   return p
 }
 
-const toasts = () => toastsOf(ui.showToast)
 const tickOf = (w: VueWrapper, i: number) => w.findAll('[data-test=line]')[i].find('[role=checkbox]')
 const footer = (w: VueWrapper) => [w.find('[data-test=chosen]').text(), w.find('[data-test=total]').text()]
 
@@ -90,8 +88,7 @@ describe('wholesale cart', () => {
   it('a show after a next page loads the first page again, so earlier lines stay in sight', async () => {
     const p = await open()
     api.on('GET', '/order/shoppingCart/cart', ok({ list: [line('c9')] }))
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     expect(p.wrapper.findAll('[data-test=line]')).toHaveLength(4)
     api.on('GET', '/order/shoppingCart/cart', ok({ list: LINES }))
     p.run('show')
@@ -109,13 +106,11 @@ describe('wholesale cart', () => {
     let n = 0
     api.on('GET', '/order/shoppingCart/cart', () => (++n === 1 ? late.promise : ok({ list: [line('c9')] })))
     p.run('reachBottom')
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     late.release(refusal())
     await settle()
     expect(p.wrapper.findAll('[data-test=line]')).toHaveLength(3)
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     expect(api.sent('GET', '/order/shoppingCart/cart').map((s) => s.query[0][1])).toEqual(['1', '2', '2'])
     expect(p.wrapper.findAll('[data-test=line]')).toHaveLength(4)
   })

@@ -1,27 +1,22 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { apiBase } from '@/config/settings'
 import { mountPage, type MountedPage } from '@/test/mountPage'
-import { ok, useApi } from '@/test/requests'
-import { seed, signIn, useCleanEnv } from '@/test/env'
+import { usePageTestEnv } from '@/test/pageEnv'
+import { held, ok } from '@/test/requests'
+import { seed, signIn } from '@/test/env'
 import { button, settle, tap, toastsOf } from '@/test/dom'
+import { nav, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const { chooseImage } = await import('@/platform/media')
 const { default: ManageInfo } = await import('./manageInfo.vue')
 
-const api = useApi({ strict: true })
-useCleanEnv()
+const api = usePageTestEnv({ strict: true })
 let page: MountedPage | null = null
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = null
-})
 
 const SAVE = '/shop/shop/saveOrUpdateShopSettleIn'
 const AUTH_ID = '/base/ocr/authID'
@@ -142,6 +137,42 @@ describe('wizard step 2', () => {
     expect((first.body!.indoorPicImages as unknown[]).length).toBe(2)
     expect(toastsOf(ui.showToast)).toEqual([...shown, ...shown])
     expect(nav.redirectTo).not.toHaveBeenCalled()
+  })
+
+  it('"保存" is busy until its reply: a second tap sends nothing more', async () => {
+    const w = await open()
+    await chooseKind(w, '中国大陆居民-身份证')
+    await recognise(w)
+    const reply = held()
+    api.on('POST', SAVE, reply.promise)
+    const save = w.find('.settle-action button')
+    await tap(save)
+    expect(save.text()).toBe('保存中')
+    await tap(save)
+    expect(api.sent('POST', SAVE)).toHaveLength(1)
+    reply.release({ code: 400, msg: '参数有误' })
+    await settle()
+    await tap(button(w, '保存'))
+    expect(api.sent('POST', SAVE)).toHaveLength(2)
+  })
+
+  it('an identity-card side uploading ignores further taps until its reply', async () => {
+    const w = await open()
+    await chooseKind(w, '中国大陆居民-身份证')
+    const reply = held<Response>()
+    api.server.use(http.post(apiBase + AUTH_ID, () => reply.promise))
+    choosePicture('front')
+    await tap(w.find('.id-frontUrl'))
+    choosePicture('again')
+    await tap(w.find('.id-frontUrl'))
+    expect(chooseImage).toHaveBeenCalledTimes(1)
+    reply.release(
+      HttpResponse.json({ statusCode: 200, data: { path: 'http://p/f.png', resp: { name: '陈一诺', idNum: '4401' } } }),
+    )
+    await settle()
+    expect((w.find('input').element as HTMLInputElement).value).toBe('陈一诺')
+    await tap(w.find('.id-frontUrl'))
+    expect(chooseImage).toHaveBeenCalledTimes(2)
   })
 
   it('stops at the first failed check and sends nothing', async () => {

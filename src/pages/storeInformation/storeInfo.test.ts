@@ -1,23 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '@/test/mountPage'
-import { useApi } from '@/test/requests'
-import { signIn, stored, useCleanEnv } from '@/test/env'
+import { usePageTestEnv } from '@/test/pageEnv'
+import { signIn, stored } from '@/test/env'
 import { button, input, settle, tap, type } from '@/test/dom'
+import { nav, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const { default: StoreInfo } = await import('./storeInfo.vue')
 
-useApi()
-useCleanEnv()
+usePageTestEnv()
 let page: MountedPage | null = null
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = null
-})
 
 function open() {
   signIn('1002', 'tok-2')

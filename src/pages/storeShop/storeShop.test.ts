@@ -6,7 +6,9 @@ import { staticUrl } from '@/common/static'
 import { SHOP_ICON } from '@/platform/map'
 import { held, ok, type Seen } from '@/test/requests'
 import { FAKE_TIMERS, signIn } from '@/test/env'
-import { button, settle, tap, toastsOf } from '@/test/dom'
+import { button, settle, tap, reachBottom } from '@/test/dom'
+import { nav, toasts } from '@/test/stubs'
+import { fixAt } from '@/test/position'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
@@ -37,8 +39,6 @@ vi.mock('@/components/map-view/map-view.vue', () => ({
   }),
 }))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const location = await import('@/platform/location')
 const preview = await import('@/platform/preview')
 const { default: StoreShop } = await import('./storeShop.vue')
@@ -124,7 +124,6 @@ async function open(query: Record<string, string> = { id: '2001' }) {
   return { ...p, w: p.wrapper }
 }
 
-const toasts = () => toastsOf(ui.showToast)
 const q = (s: { query: Array<[string, string]> }) => s.query
 
 describe('storeShop: what a show asks for', () => {
@@ -293,12 +292,9 @@ describe('storeShop: paging', () => {
   it('asks page 2, then page 3 at the bottom, and nothing at a fourth bottom', async () => {
     api.on('GET', '/spu/spu/list', twelve)
     const p = await open()
-    p.run('reachBottom')
-    await settle()
-    p.run('reachBottom')
-    await settle()
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
+    await reachBottom(p)
+    await reachBottom(p)
     expect(pagesAsked('/spu/spu/list')).toEqual(['1', '2', '3'])
     expect(p.w.find('[data-test=goods-rows]').findAll('.sp-row')).toHaveLength(12)
   })
@@ -306,16 +302,13 @@ describe('storeShop: paging', () => {
   it('starts both lists again on page 1 after coming back, and the next bottom asks page 2', async () => {
     api.on('GET', '/spu/spu/listSpuByMylike', twelve)
     const p = await open()
-    p.run('reachBottom')
-    await settle()
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
+    await reachBottom(p)
     p.run('hide')
     p.run('show')
     await settle()
     expect(p.w.find('[data-test=liked-rows]').findAll('.sp-row')).toHaveLength(5)
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     expect(pagesAsked('/spu/spu/listSpuByMylike')).toEqual(['1', '2', '3', '1', '2'])
   })
 
@@ -326,17 +319,14 @@ describe('storeShop: paging', () => {
       return twelve(r)
     })
     const p = await open()
+    await reachBottom(p)
     p.run('reachBottom')
-    await settle()
-    p.run('reachBottom')
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     expect(pagesAsked('/spu/spu/list')).toEqual(['1', '2'])
     second.release(undefined)
     await settle()
     expect(p.w.find('[data-test=goods-rows]').findAll('.sp-row')).toHaveLength(10)
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     expect(pagesAsked('/spu/spu/list')).toEqual(['1', '2', '3'])
   })
 
@@ -429,7 +419,7 @@ describe('storeShop: distance and map', () => {
     const { w } = await open()
     expect(w.text()).toContain('距您 0 km')
     expect(location.getLocation).toHaveBeenCalledWith({ type: 'gcj02' })
-    here.release({ latitude: 23.13812, longitude: 113.27105, accuracy: 5, altitude: null, speed: null })
+    here.release(fixAt(23.13812, 113.27105))
     await settle()
     // 0.01° of latitude is about 1.11 km
     expect(w.find('.sp-distance').text()).toBe('距您 1.11 km')
@@ -458,7 +448,7 @@ describe('storeShop: distance and map', () => {
     p.run('show')
     await settle()
     expect(location.getLocation).toHaveBeenCalledTimes(2)
-    const at = (latitude: number) => ({ latitude, longitude: 113.27105, accuracy: 5, altitude: null, speed: null })
+    const at = (latitude: number) => fixAt(latitude, 113.27105)
     newer.release(at(23.13812))
     await settle()
     older.release(at(23.14812))
@@ -681,8 +671,7 @@ describe('storeShop: failed loads', () => {
     const second = page([spu('g2', '商品2', [sku('k2', '一份', 10)])], 2)
     api.on('GET', '/spu/spu/list', first, serverError, second)
     const p = await open()
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     const failed = p.w.find('[data-test=goods-failed]')
     expect(failed.text()).toBe('加载失败重新加载')
     expect(p.w.find('[data-test=goods-rows]').findAll('.sp-row')).toHaveLength(1)

@@ -6,7 +6,7 @@ import { computed, reactive, ref } from 'vue'
 import { usePageLife } from '@/composables/pageLife'
 import { navigateTo } from '@/platform/navigation'
 import { distance, getLocation, type LatLng } from '@/platform/location'
-import { SHOP_ICON, type MapMarker } from '@/platform/map'
+import { shopMarker, type MapMarker } from '@/platform/map'
 import { openWebView } from '@/platform/webview'
 import Common from '@/common/Common'
 import $api from '@/common/api'
@@ -37,32 +37,11 @@ const ROUTE = '/pages/storeShop/storeShop'
 const GOODS_PAGE = '/pages/productDetail/productDetail'
 const CART_PAGE = '/pages/shoppingCart/shoppingCart'
 const PLACEHOLDER = staticUrl('shop-index/s.svg')
-const PIN = staticUrl(SHOP_ICON)
 
 /** A reply that is not to be used: superseded, after unload, or a failed load. */
 const STALE = Symbol('stale')
 
 const listOf = (body: unknown): unknown[] => (isRecord(body) && Array.isArray(body.data) ? body.data : [])
-
-function markerOf(record: ShopView, latitude: number, longitude: number): MapMarker {
-  return {
-    latitude,
-    longitude,
-    width: 40,
-    height: 40,
-    iconPath: PIN,
-    label: {
-      content: record.shopName,
-      textAlign: 'center',
-      borderWidth: 1,
-      borderRadius: 3,
-      borderColor: '#d9d9d9',
-      bgColor: '#ffffff',
-      color: '#333333',
-      padding: 3,
-    },
-  }
-}
 
 export type ShopTab = 'goods' | 'comments'
 
@@ -124,7 +103,7 @@ export function useStoreShop() {
     if (!record) return
     const { latitude, longitude } = record
     const located = latitude !== undefined && longitude !== undefined
-    if (located) markers.value = [markerOf(record, latitude, longitude)]
+    if (located) markers.value = [shopMarker(record.shopName, latitude, longitude)]
     swiper.value = record.indoorPicImages.filter((img) => Number(img.imageType) === 8 && img.pictureUrl !== '')
     if (located) void locate({ latitude, longitude })
   }

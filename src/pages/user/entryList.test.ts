@@ -5,7 +5,9 @@ import { mountPage } from '@/test/mountPage'
 import { usePageTestEnv } from '@/test/pageEnv'
 import { staticUrl } from '@/common/static'
 import { held, ok, type Seen } from '@/test/requests'
-import { button, settle, tap, toastsOf } from '@/test/dom'
+import { button, settle, tap, reachBottom } from '@/test/dom'
+import { nav, toasts, ui } from '@/test/stubs'
+import { fixAt } from '@/test/position'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
@@ -14,8 +16,6 @@ vi.mock('@/platform/location', async (importOriginal) => ({
   getLocation: vi.fn(),
 }))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const location = await import('@/platform/location')
 const { default: UserCollect } = await import('./userCollect.vue')
 const { default: FootPrintr } = await import('./footPrintr.vue')
@@ -70,12 +70,11 @@ const shop = (id: string, shopName: string, extra: Record<string, unknown> = {})
 })
 const listPage = (list: unknown[], totalPage = 1) => ok({ list, totalPage, totalCount: list.length })
 // 1253 m south of the shops above
-const HERE = { latitude: 23, longitude: 113, accuracy: 5, altitude: null, speed: null }
+const HERE = fixAt(23, 113)
 
 const param = (s: Seen, key: string) => s.query.find(([k]) => k === key)?.[1]
 const asked = (kind: Kind) =>
   api.sent('GET', KINDS[kind].list).map((s) => `${param(s, 'targetType')}:${param(s, 'currentPage')}`)
-const toasts = () => toastsOf(ui.showToast)
 
 /** Answers the list by target type and page from a table. */
 function lists(kind: Kind, table: Record<string, unknown>): void {
@@ -110,7 +109,7 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: loading', (kind) => {
     ])
     expect(sent.headers.token).toBe('tok-1')
     expect(w.find('.el-title').text()).toBe(K.title)
-    expect(w.findAll('.el-tab').map((t) => [t.text(), t.classes('is-on')])).toEqual([
+    expect(w.findAll('.tab-strip-tab').map((t) => [t.text(), t.classes('is-on')])).toEqual([
       [K.tabs[0], true],
       [K.tabs[1], false],
     ])
@@ -127,7 +126,7 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: loading', (kind) => {
       ]),
     })
     const { w } = await open(kind)
-    await tap(w.findAll('.el-tab')[1])
+    await tap(w.findAll('.tab-strip-tab')[1])
     expect(asked(kind)).toEqual(['2:1', '1:1'])
     expect(vi.mocked(location.getLocation).mock.calls[0][0]).toEqual({ type: 'gcj02' })
     expect(names(w)).toEqual(['粤香楼早茶', '西关老字号肠粉', '无坐标'])
@@ -144,7 +143,7 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: loading', (kind) => {
   it('shows the shops\' own distance, or "0km", when the phone cannot tell where it is', async () => {
     lists(kind, { '1:1': listPage([shop('2001', 'A', { distance: '0.80公里' }), shop('2002', 'B')]) })
     const { w } = await open(kind)
-    await tap(w.findAll('.el-tab')[1])
+    await tap(w.findAll('.tab-strip-tab')[1])
     expect(w.findAll('.el-distance').map((r) => r.text())).toEqual(['0.80公里', '0km'])
   })
 
@@ -153,7 +152,7 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: loading', (kind) => {
     const { w } = await open(kind)
     await tap(w.find('.el-pic'))
     await tap(w.find('.el-name'))
-    await tap(w.findAll('.el-tab')[1])
+    await tap(w.findAll('.tab-strip-tab')[1])
     await tap(w.find('.el-body'))
     expect(vi.mocked(nav.navigateTo).mock.calls.map((c) => c[0])).toEqual([
       '/pages/productDetail/productDetail?id=a%26b',
@@ -185,7 +184,7 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: loading', (kind) => {
     )
     const { w } = await open(kind)
     expect(names(w)).toEqual(['虾饺皇'])
-    await tap(w.findAll('.el-tab')[1])
+    await tap(w.findAll('.tab-strip-tab')[1])
     expect(names(w)).toEqual(['虾饺皇'])
   })
 
@@ -240,8 +239,7 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: paging', (kind) => {
   it('says "没有更多了" past the last page and asks for nothing', async () => {
     lists(kind, { '2:1': listPage([goods('5001', '虾饺皇')], 1) })
     const p = await open(kind)
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     expect(toasts()).toEqual(['没有更多了'])
     expect(asked(kind)).toEqual(['2:1'])
   })
@@ -254,12 +252,10 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: paging', (kind) => {
       '1:2': listPage([shop('2002', 's2')], 2),
     })
     const p = await open(kind)
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     expect(names(p.w)).toEqual(['g1', 'g2'])
-    await tap(p.w.findAll('.el-tab')[1])
-    p.run('reachBottom')
-    await settle()
+    await tap(p.w.findAll('.tab-strip-tab')[1])
+    await reachBottom(p)
     expect(asked(kind)).toEqual(['2:1', '2:2', '1:1', '1:2'])
     expect(names(p.w)).toEqual(['s1', 's2'])
   })
@@ -271,9 +267,8 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: paging', (kind) => {
       '1:2': listPage([shop('2002', 's2'), shop('2003', 's3', { latitude: 'x', distance: '' })], 2),
     })
     const p = await open(kind)
-    await tap(p.w.findAll('.el-tab')[1])
-    p.run('reachBottom')
-    await settle()
+    await tap(p.w.findAll('.tab-strip-tab')[1])
+    await reachBottom(p)
     expect(p.w.findAll('.el-distance').map((d) => d.text())).toEqual(['1.25km', '1.25km', '0km'])
     expect(location.getLocation).toHaveBeenCalledTimes(1)
   })
@@ -285,8 +280,7 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: paging', (kind) => {
     )
     const p = await open(kind)
     p.run('reachBottom')
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     late.release(listPage([goods('5101', 'g2')], 2))
     await settle()
     expect(asked(kind)).toEqual(['2:1', '2:2'])
@@ -301,15 +295,13 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: paging', (kind) => {
       return key === '2:1' ? listPage([goods('5001', 'g1')], 2) : listPage([shop('2001', 's1')], 1)
     })
     const p = await open(kind)
-    p.run('reachBottom')
-    await settle()
-    await tap(p.w.findAll('.el-tab')[1])
+    await reachBottom(p)
+    await tap(p.w.findAll('.tab-strip-tab')[1])
     late.release(listPage([goods('5101', 'g2')], 2))
     await settle()
     expect(names(p.w)).toEqual(['s1'])
     // the new tab's paging is its own: one page, nothing more
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     expect(toasts()).toEqual(['没有更多了'])
   })
 
@@ -319,7 +311,7 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: paging', (kind) => {
       param(s, 'targetType') === '2' ? slowGoods.promise : listPage([shop('2001', 's1')]),
     )
     const p = await open(kind)
-    await tap(p.w.findAll('.el-tab')[1])
+    await tap(p.w.findAll('.tab-strip-tab')[1])
     slowGoods.release(listPage([goods('5001', 'g1')]))
     await settle()
     expect(names(p.w)).toEqual(['s1'])
@@ -330,7 +322,7 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: paging', (kind) => {
     vi.mocked(location.getLocation).mockReturnValueOnce(where.promise).mockRejectedValue({ errMsg: 'getLocation:fail' })
     lists(kind, { '2:1': listPage([shop('2001', 'old')]), '1:1': listPage([shop('2001', 'new')]) })
     const p = await open(kind)
-    await tap(p.w.findAll('.el-tab')[1])
+    await tap(p.w.findAll('.tab-strip-tab')[1])
     where.release(HERE)
     await settle()
     expect(names(p.w)).toEqual(['new'])
@@ -375,12 +367,10 @@ describe('a next page that fails', () => {
           : listPage([goods('5102', 'again')], 2),
     )
     const p = await open(kind)
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     expect(toasts()).toEqual(shown)
     expect(names(p.w)).toEqual(rows)
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     const moved = rows.length === 2
     // the counter moved only with the page that came: a lost page is asked for again
     expect(asked(kind)).toEqual(moved ? ['2:1', '2:2'] : ['2:1', '2:2', '2:2'])
@@ -430,15 +420,13 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: manage mode and deletion', (kin
   it('after "全选" a next page comes unticked while "全选" stays on', async () => {
     const p = await managing()
     await tap(p.w.find('.el-all'))
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     expect([allTicked(p), ...ticks(p)]).toEqual([true, true, true, true, false])
   })
 
   it('deletes the ticked entries after the dialog, then reloads the first page and says so', async () => {
     const p = await managing()
-    p.run('reachBottom')
-    await settle()
+    await reachBottom(p)
     await tap(p.w.findAll('.el-tick')[0])
     await tap(p.w.findAll('.el-tick')[3])
     api.on('POST', K.del, ok(null, '删除成功'))
@@ -491,7 +479,7 @@ describe.each(Object.keys(KINDS) as Kind[])('%s: manage mode and deletion', (kin
   it('a tab tap leaves manage mode and turns "全选" off', async () => {
     const p = await managing()
     await tap(p.w.find('.el-all'))
-    await tap(p.w.findAll('.el-tab')[1])
+    await tap(p.w.findAll('.tab-strip-tab')[1])
     expect(p.w.findAll('.el-tick')).toHaveLength(0)
     expect(button(p.w, '管理').exists()).toBe(true)
   })

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
 import { staticUrl } from '@/common/static'
+import { nav } from '@/test/stubs'
 
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 vi.mock('@/platform/phone', () => ({ makePhoneCall: vi.fn(async () => ({ errMsg: 'makePhoneCall:ok' })) }))
 
-const nav = await import('@/platform/navigation')
 const { makePhoneCall } = await import('@/platform/phone')
 const { globalData } = await import('@/app/appObject')
 const { servicePhone, operator } = await import('@/config/settings')

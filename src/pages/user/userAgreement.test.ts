@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
+import { nav } from '@/test/stubs'
 
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const nav = await import('@/platform/navigation')
 const { globalData } = await import('@/app/appObject')
 const { operator } = await import('@/config/settings')
 const { default: UserAgreement } = await import('./userAgreement.vue')

@@ -1,28 +1,21 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { delay, HttpResponse } from 'msw'
 import { mountPage, type MountedPage } from '@/test/mountPage'
-import { useApi } from '@/test/requests'
-import { FAKE_TIMERS, seed, stored, useCleanEnv } from '@/test/env'
-import { button, settle, toastsOf } from '@/test/dom'
+import { usePageTestEnv } from '@/test/pageEnv'
+import { FAKE_TIMERS, seed, stored } from '@/test/env'
+import { button, settle } from '@/test/dom'
+import { nav, toasts, ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
-const nav = await import('@/platform/navigation')
 const { useStore } = await import('@/store')
 const { default: UserDelete } = await import('./userDelete.vue')
 
-const api = useApi({ strict: true })
-useCleanEnv()
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = null
-})
+const api = usePageTestEnv({ strict: true })
 
 const USER = { id: '1001', nickname: '林小满' }
 let page: MountedPage | null = null
-const toasts = () => toastsOf(ui.showToast)
 const answer = (confirm: boolean) => vi.mocked(ui.showModal).mockResolvedValue({ confirm, cancel: !confirm })
 
 describe('userDelete', () => {

@@ -10,6 +10,18 @@ import { getStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import type { PageLife } from '@/composables/pageLife'
 
+/** The member record's balance; undefined when the reply fails or carries none. */
+export async function fetchBalance(): Promise<number | undefined> {
+  const userId = getStorageSync<unknown>('userId')
+  let body: unknown
+  try {
+    body = (await Common.httpGet('/user/usermember/info', { userId: typeof userId === 'string' ? userId : '' })).data
+  } catch {
+    return undefined
+  }
+  return isOk(body) ? num(dataOf(body).balance) : undefined
+}
+
 export function checkToast(title: string): void {
   showToast({ title, duration: 1000, mask: true, icon: 'none' })
 }
@@ -75,16 +87,8 @@ export function useAmountForm(opts: AmountFormOptions) {
 
   /** The member record's balance, which may be newer than what sign-in stored. */
   async function refreshBalance(): Promise<void> {
-    const userId = getStorageSync<unknown>('userId')
-    let body: unknown
-    try {
-      body = (await Common.httpGet('/user/usermember/info', { userId: typeof userId === 'string' ? userId : '' })).data
-    } catch {
-      return
-    }
-    if (opts.life.gone || !isOk(body)) return
-    const b = num(dataOf(body).balance)
-    if (b === undefined) return
+    const b = await fetchBalance()
+    if (opts.life.gone || b === undefined) return
     tmoney.value = b
     // what was typed meanwhile is measured against the fresh amount
     if (amount.value.trim()) runChecks()

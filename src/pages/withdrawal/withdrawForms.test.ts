@@ -4,11 +4,11 @@ import { usePageTestEnv } from '@/test/pageEnv'
 import { ok } from '@/test/requests'
 import { seed } from '@/test/env'
 import { button, input, settle, tap, toastsOf } from '@/test/dom'
+import { ui } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 
-const ui = await import('@/platform/ui')
 const { default: WithdrawSelect } = await import('./withdrawSelect.vue')
 const { default: Withdraw } = await import('./withdraw.vue')
 

@@ -1,12 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { held, ok, useApi } from '@/test/requests'
+import { describe, expect, it, vi } from 'vitest'
+import { held, ok } from '@/test/requests'
 import { mountPage as mountBare, type MountedPage } from '@/test/mountPage'
+import { usePageTestEnv } from '@/test/pageEnv'
 import type { Query } from '@/platform/navigation'
 import type { Component } from 'vue'
 import NavBar from '@/components/navBar/navBar.vue'
 import BreakLine from '@/components/breakLine/breakLine.vue'
-import { FAKE_TIMERS, seed, signIn, stored, useCleanEnv } from '@/test/env'
-import { button, input, settle, tap, toastsOf, type } from '@/test/dom'
+import { FAKE_TIMERS, seed, signIn, stored } from '@/test/env'
+import { button, input, settle, tap, type } from '@/test/dom'
+import { toasts } from '@/test/stubs'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', async () => ({
@@ -15,7 +17,6 @@ vi.mock('@/platform/navigation', async () => ({
   setPageValue: vi.fn(() => true),
 }))
 
-const ui = await import('@/platform/ui')
 const nav = await import('@/platform/navigation')
 const { useStore } = await import('@/store')
 const { default: Hub } = await import('../setuserInfo.vue')
@@ -29,14 +30,8 @@ const { default: Education } = await import('../userEducation.vue')
 const mountPage = (c: Component, route: string, query: Query = {}) =>
   mountBare(c, route, query, { global: { components: { navBar: NavBar, breakLine: BreakLine } } })
 
-const api = useApi()
-useCleanEnv()
+const api = usePageTestEnv()
 let page: MountedPage | null = null
-afterEach(() => {
-  page?.wrapper.unmount()
-  page = null
-})
-const toasts = () => toastsOf(ui.showToast)
 const USER = { id: '1001', nickname: '林小满', sex: '1', resume: '面点', picUrl: '' }
 
 describe('profile hub', () => {
@@ -89,6 +84,38 @@ describe('profile hub', () => {
     slow.release(ok({ list: [{ id: 'e1', schoolName: '旧校' }] }))
     await settle()
     expect(page.wrapper.find('[data-section="education"] .hub-row-title').text()).toBe('新校')
+  })
+
+  it.each([
+    ['offer', '/pages/set/userOffer'],
+    ['need', '/pages/set/userNeed'],
+    ['company', '/pages/set/userApplyForCompany'],
+    ['work', '/pages/set/userWorkExperience'],
+    ['education', '/pages/set/userEducation'],
+    ['address', '/pages/address/address'],
+  ])('"+添加" of the %s section opens %s', async (section, url) => {
+    signIn('1001', 'tok', USER)
+    page = mountPage(Hub, '/pages/set/setuserInfo')
+    await settle()
+    await tap(page.wrapper.find(`[data-section="${section}"] .hub-add`))
+    expect(nav.navigateTo).toHaveBeenCalledWith(url)
+  })
+
+  it('a company row and an education row open their record; the card keeps what it read at creation', async () => {
+    signIn('1001', 'tok', USER)
+    api.on('GET', '/user/company/list', { code: 200, page: [{ companyId: 'c&1', companyName: '面点坊' }] })
+    api.on('GET', '/user/useredu/info/', ok({ list: [{ id: 'e1', schoolName: '杭商' }] }))
+    page = mountPage(Hub, '/pages/set/setuserInfo')
+    await settle()
+    await tap(page.wrapper.find('[data-section="company"] .hub-row'))
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/set/userApplyForCompany?companyId=c%261')
+    await tap(page.wrapper.find('[data-section="education"] .hub-row'))
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/set/userEducation?id=e1')
+    // back from the personal-data form, which stored a new name
+    seed({ userInfo: { ...USER, nickname: '林大满' } })
+    page.run('show')
+    await settle()
+    expect(page.wrapper.find('.hub-name').text()).toBe('林小满')
   })
 
   it('a work row leaves its id in comId and opens the form with it', async () => {
@@ -261,6 +288,33 @@ describe('career forms', () => {
     })
     expect(nav.navigateBack).not.toHaveBeenCalled()
     expect(toasts()).toEqual(msg ? [msg] : [])
+  })
+
+  it('a work edit keeps what was typed across a show and sends one update for a double tap', async () => {
+    signIn('1001', 'tok', USER)
+    seed({ comId: 'w-3' })
+    api.on(
+      'GET',
+      '/user/userwork/infoByid',
+      ok({ companyName: 'a', positionDesc: 'b', position: 'c', bigenDate: '2020-01-01', endDate: '2021-01-01' }),
+    )
+    const slow = held()
+    api.on('POST', '/user/userwork/update', () => slow.promise)
+    page = mountPage(Work, '/pages/set/userWorkExperience')
+    await settle()
+    await type(input(page.wrapper, '请输入公司名称'), '杭州面点坊')
+    // back from a date picker: the page is shown again
+    page.run('show')
+    await settle()
+    expect(input(page.wrapper, '请输入公司名称').element.value).toBe('杭州面点坊')
+    expect(api.sent('GET', '/user/userwork/infoByid')).toHaveLength(1)
+    await tap(button(page.wrapper, '保存'))
+    await tap(button(page.wrapper, '保存'))
+    slow.release(ok(null))
+    await settle()
+    expect(api.sent('POST', '/user/userwork/update')).toHaveLength(1)
+    expect(api.sent('POST', '/user/userwork/update')[0].body).toMatchObject({ companyName: '杭州面点坊' })
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
 
   it('an education update is checked like an add and keeps the loaded remark', async () => {

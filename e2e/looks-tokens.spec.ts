@@ -151,6 +151,7 @@ const AREAS: Record<string, Array<[string, string]>> = {
     ['news-details', '/pages/headline-list/news-details?id=1'],
     ['newsdetails', '/pages/headlines/newsdetails?id=1'],
     ['evaluate', '/pages/evaluate/evaluate?id=5001'],
+    ['see-evaluate', '/pages/evaluate/seeevaluate'],
     ['user-privacy-agree', '/pages/public/userPrivacyAgree'],
   ],
 }

@@ -1,4 +1,6 @@
-import { isRecord } from '@/common/read'
+import Common from '@/common/Common'
+import { failureText } from '@/common/failureText'
+import { isRecord, msgOf } from '@/common/read'
 // News items of /shop/news/list as the news channel reads them, defensively, and the one request both
 // of its pages send.
 export const NEWS_LIST = '/shop/news/list'
@@ -57,4 +59,18 @@ export function appendNews(list: readonly NewsView[], more: readonly NewsView[])
 
 export function newsQuery(currentPage: number): Record<string, unknown> {
   return { platform: 'pelto', currentPage, pageSize: NEWS_PAGE_SIZE }
+}
+
+export type NewsFetch = { page: NewsPage } | { failure: string }
+
+/** One news page, or why it did not come: the request's failure or the reply's own message. Never throws. */
+export async function fetchNewsPage(currentPage: number): Promise<NewsFetch> {
+  let body: unknown
+  try {
+    body = (await Common.httpGet(NEWS_LIST, newsQuery(currentPage))).data
+  } catch (err) {
+    return { failure: failureText(err) }
+  }
+  const page = readNewsPage(body)
+  return page ? { page } : { failure: msgOf(body) || '加载失败' }
 }

@@ -138,7 +138,7 @@ describe('orderDetail: a direct purchase', () => {
     expect(block.find('.od-name').text()).toBe('虾饺皇')
     expect(block.find('.od-spec').text()).toBe('虾饺皇（8只装）')
     expect(block.find('.od-price').text()).toBe('￥42.00')
-    expect(block.find('[data-test=quantity]').text()).toBe('2')
+    expect(block.find('[data-test=count]').text()).toBe('2')
     expect(figures(w)).toEqual({
       subtotal: '￥84.00',
       ceiling: '优惠券可抵扣金额 ￥53.76',
@@ -157,7 +157,7 @@ describe('orderDetail: a direct purchase', () => {
     expect(figures(w)).toMatchObject({ subtotal: '￥126.00', ceiling: '优惠券可抵扣金额 ￥80.64', pay: '126.00' })
     await tap(w.find('[aria-label=增加]'))
     expect(toasts()).toEqual(['至少购买一件', '库存不足'])
-    expect(w.find('[data-test=quantity]').text()).toBe('3')
+    expect(w.find('[data-test=count]').text()).toBe('3')
   })
 
   it('the sheet lists every coupon, ticks only usable ones, and caps the deduction at the ceiling', async () => {
@@ -379,7 +379,7 @@ describe('orderDetail: cart lines', () => {
         b.find('.od-shop').text(),
         b.find('.od-spec').text(),
         b.find('.od-price').text(),
-        b.find('[data-test=quantity]').text(),
+        b.find('[data-test=count]').text(),
       ]),
     ).toEqual([
       ['粤香楼早茶', '8只装', '￥42.00', '2'],
@@ -438,10 +438,10 @@ describe('orderDetail: cart lines', () => {
     expect(toasts()).toEqual(['至少购买一件'])
     api.on('POST', '/order/shoppingCart/addition', { code: 400, msg: '库存不足' })
     await tap(second().find('[aria-label=增加]'))
-    expect(second().find('[data-test=quantity]').text()).toBe('1')
+    expect(second().find('[data-test=count]').text()).toBe('1')
     api.on('POST', '/order/shoppingCart/addition', ok({ count: 2 }, '添加购物车成功'))
     await tap(second().find('[aria-label=增加]'))
-    expect(second().find('[data-test=quantity]').text()).toBe('2')
+    expect(second().find('[data-test=count]').text()).toBe('2')
     expect(figures(w).subtotal).toBe('￥137.80')
     expect(toasts()).toEqual(['至少购买一件', '库存不足', '添加购物车成功'])
     expect(api.sent('POST', '/order/shoppingCart/addition')[1].body).toEqual({

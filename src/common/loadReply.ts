@@ -2,16 +2,14 @@
 // failure (the transport's own sentence, or "" when the server answered with another status). A
 // failed load is told apart from an empty one, so a page never shows its empty state for it.
 import Common from './Common'
+import { isRecord } from './read'
 import type { RequestData } from './types'
 
 export type Loaded = { body: unknown } | { failed: string }
 
 export const isFailed = (l: Loaded): l is { failed: string } => 'failed' in l
 
-function errText(e: unknown): string {
-  if (typeof e === 'object' && e !== null && 'errMsg' in e) return String((e as { errMsg: unknown }).errMsg)
-  return ''
-}
+const errText = (e: unknown): string => (isRecord(e) && 'errMsg' in e ? String(e.errMsg) : '')
 
 export async function loadGet(path: string, data?: RequestData): Promise<Loaded> {
   try {

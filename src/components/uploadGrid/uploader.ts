@@ -1,7 +1,8 @@
 // The picture uploaders' common part: the list a page hands in, the limit, the pick, the upload of
 // one file and the list's changes. Each uploader keeps its own reading of a reply and its own rules
 // for a batch.
-import { computed, onBeforeUnmount, reactive, ref, type Ref } from 'vue'
+import { computed, reactive, ref, type Ref } from 'vue'
+import { usePageLife } from '@/composables/pageLife'
 import { isRecord } from '@/common/read'
 import { chooseImage, type ChosenImage } from '@/platform/media'
 import { request, uploadFile } from '@/platform/http'
@@ -85,10 +86,7 @@ export function uploadToast(title: string, duration?: number): void {
 
 export function useUploader(props: UploaderProps, emit: UploadEmit, opts: UploaderOptions) {
   const list: string[] = reactive(initialList(props.value, opts.inPlace))
-  const life = { gone: false }
-  onBeforeUnmount(() => {
-    life.gone = true
-  })
+  const life = usePageLife()
 
   const limitNum = computed(() => limitOf(props.limit))
   const room = (): number =>

@@ -12,6 +12,7 @@ import {
   recordToasts,
   type StandIn,
 } from './fixtures'
+import { shot } from './consumer'
 
 const OWNER = { id: '1001', mobile: '13800138001', password: 'Tollivo1001', nickname: '林小满', userNo: 'TV8K2M' }
 const OTHER = { id: '1002', mobile: '13900139002', password: 'Tollivo1002' }
@@ -20,12 +21,6 @@ const toast = (page: Page, text: string) => page.locator('.van-toast').getByText
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
 
 /** A screenshot once the toasts are gone, so they hide nothing of the page. */
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 })
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `e2e/screens/${name}.png` })
-}
-
 /** The app from its start, straight to the mine tab. */
 async function openMine(page: Page): Promise<void> {
   await page.goto('/')
@@ -91,7 +86,7 @@ test.describe('the mine tab', () => {
     await tab.getByRole('button', { name: '复制' }).click()
     await expect(toast(page, '复制成功')).toBeVisible()
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(OWNER.userNo)
-    await shot(page, 'account-mine-signed-in')
+    await shot(page, 'account-mine-signed-in', { settle: 300 })
   })
 
   test('copies through the fallback where the browser offers no Clipboard API (plain http)', async ({
@@ -120,7 +115,7 @@ test.describe('the mine tab', () => {
     await expect(tab.locator('.mine-balance')).toHaveText('余额:\u00a0\u00a0￥0')
     await expect(tab.locator('.mine-figure-value')).toHaveText(['0', '￥0', '￥0'])
     expect((await standIn.log()).some((e) => e.path === '/user/usermember/createUserCard')).toBe(false)
-    await shot(page, 'account-mine-signed-out')
+    await shot(page, 'account-mine-signed-out', { settle: 300 })
 
     for (const entry of ['优惠券', '商家店铺']) {
       await tab.getByRole('button', { name: entry }).click()
@@ -169,7 +164,7 @@ test.describe('settings and the account pages', () => {
     await openMine(page)
     const before = await mine(page).locator('.mine-avatar').getAttribute('src')
     await openSettings(page)
-    await shot(page, 'account-set')
+    await shot(page, 'account-set', { settle: 300 })
     await currentFrame(page)
       .getByRole('button', { name: /修改头像/ })
       .click()
@@ -192,7 +187,7 @@ test.describe('settings and the account pages', () => {
     expect(upload.auth.userId).toBe(OWNER.id)
     expect(upload.body).toMatchObject({ userId: OWNER.id, file: { filename: 'me.png', mimetype: 'image/png' } })
     await expect(picture).toHaveJSProperty('complete', true)
-    await shot(page, 'account-avatar')
+    await shot(page, 'account-avatar', { settle: 300 })
 
     const src = await picture.getAttribute('src')
     expect((await stored(page, 'userInfo')).picUrl).toBe(src)
@@ -241,7 +236,7 @@ test.describe('settings and the account pages', () => {
     await frame.getByPlaceholder('请输入旧密码').fill(OWNER.password)
     await frame.getByPlaceholder('请输入新密码(6至20位数字或字母)').fill('Fresh2026')
     await frame.getByPlaceholder('请再次输入新密码').fill('Fresh2026')
-    await shot(page, 'account-password')
+    await shot(page, 'account-password', { settle: 300 })
     await frame.getByRole('button', { name: '完成修改' }).click()
     await expect(toast(page, '密码修改成功')).toBeVisible()
     await expect.poll(() => topRoute(page), { timeout: 4000 }).toBe('/pages/public/loginPassword')
@@ -277,13 +272,13 @@ test.describe('settings and the account pages', () => {
     const code = await smsCode(request, OWNER.mobile)
     await frame.getByPlaceholder('请输入验证码').pressSequentially(`${code}99`)
     await expect(frame.getByPlaceholder('请输入验证码')).toHaveValue(code)
-    await shot(page, 'account-phone')
+    await shot(page, 'account-phone', { settle: 300 })
 
     await frame.getByRole('button', { name: '下一步' }).click()
     await expect(frame.locator('.phone-steps .on')).toHaveText('2.绑定新手机')
     await frame.getByPlaceholder('请输入新手机号码').fill('13612345678')
     await frame.getByPlaceholder('请输入验证码').fill(code)
-    await shot(page, 'account-phone-step2')
+    await shot(page, 'account-phone-step2', { settle: 300 })
     await frame.getByRole('button', { name: '完成' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
     expect([await stored(page, 'userId'), await stored(page, 'userInfo'), await stored(page, 'conurbation')]).toEqual([
@@ -308,12 +303,12 @@ test.describe('settings and the account pages', () => {
     await currentFrame(page)
       .getByRole('button', { name: /账户安全/ })
       .click()
-    await shot(page, 'account-security')
+    await shot(page, 'account-security', { settle: 300 })
     await currentFrame(page)
       .getByRole('button', { name: /注销账户/ })
       .click()
     await expect.poll(() => topRoute(page)).toBe('/pages/user/userDelete')
-    await shot(page, 'account-delete')
+    await shot(page, 'account-delete', { settle: 300 })
 
     await currentFrame(page).getByRole('button', { name: '申请注销' }).click()
     const dialog = page.getByRole('dialog')
@@ -365,13 +360,13 @@ test.describe('help, about and common questions', () => {
       .getByRole('button', { name: /客服电话/ })
       .click()
     expect(await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual(['tel:4001234567'])
-    await shot(page, 'account-help')
+    await shot(page, 'account-help', { settle: 300 })
     await nav(page, 'navigateBack')
 
     await mine(page).getByRole('button', { name: '关于我们' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/user/setAbout')
     await expect(currentFrame(page).locator('.about-version')).toHaveText('当前版本号：v1.0.3')
-    await shot(page, 'account-about')
+    await shot(page, 'account-about', { settle: 300 })
     await currentFrame(page).getByRole('button', { name: '<<用户协议>>' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/user/userAgreement')
     await nav(page, 'navigateBack')
@@ -383,7 +378,7 @@ test.describe('help, about and common questions', () => {
     const frame = currentFrame(page)
     await frame.getByRole('button', { name: /优惠券如何领取/ }).click()
     await expect(frame.locator('.faq-answer')).toHaveCount(1)
-    await shot(page, 'account-questions')
+    await shot(page, 'account-questions', { settle: 300 })
     await frame.getByRole('button', { name: /优惠券如何领取/ }).click()
     await expect(frame.locator('.faq-answer')).toHaveCount(0)
   })
@@ -396,7 +391,7 @@ test.describe('help, about and common questions', () => {
     await expect(currentFrame(page).locator('.set-row-text')).toHaveText(['修改密码', '修改手机', '修改头像'])
     await page.waitForTimeout(400)
     expect(await topRoute(page)).toBe('/pages/set/basic-settings')
-    await shot(page, 'account-basic-settings')
+    await shot(page, 'account-basic-settings', { settle: 300 })
 
     // the empty record that sign-out leaves
     await page.evaluate(() => localStorage.setItem('userInfo', '""'))

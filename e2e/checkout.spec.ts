@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, nav, topRoute, currentFrame, seedStorage, withBridge, smsCode, API } from './fixtures'
+import { openHome, shot } from './consumer'
 
 // Yuexiu, about a kilometre from the seeded tea house
 const HERE = { latitude: 23.1264, longitude: 113.2697 }
@@ -18,12 +19,6 @@ const payments = (page: Page) =>
     ),
   )
 
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 })
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `e2e/screens/${name}.png` })
-}
-
 async function serverState(request: APIRequestContext) {
   return (await request.get(`${API}/__test/state`)).json()
 }
@@ -34,11 +29,6 @@ async function signedIn(page: Page, token: string): Promise<void> {
     userId: USER.id,
     userInfo: { id: USER.id, mobile: USER.mobile, nickname: '林小满' },
   })
-}
-
-async function home(page: Page): Promise<void> {
-  await page.goto('/')
-  await expect.poll(() => topRoute(page), { timeout: 8000 }).toBe('/pages/index/index')
 }
 
 /** The direct creation body for `count` of the 8-piece shrimp dumplings, as the app would send it. */
@@ -78,7 +68,7 @@ test.describe('the order road', () => {
     const console: string[] = []
     page.on('console', (m) => console.push(m.text()))
     await withBridge(page)
-    await home(page)
+    await openHome(page)
 
     // sign in by password
     await nav(page, 'navigateTo', '/pages/public/loginMobile')
@@ -220,7 +210,7 @@ test.describe('the order road', () => {
         ],
       },
     })
-    await home(page)
+    await openHome(page)
     await nav(page, 'navigateTo', '/pages/shoppingCart/shoppingCart')
     const frame = currentFrame(page)
     const groups = frame.locator('[data-test=group]')
@@ -292,7 +282,7 @@ test.describe('the order road', () => {
         ],
       },
     })
-    await home(page)
+    await openHome(page)
     await nav(page, 'navigateTo', '/pages/shoppingCart/shoppingCart')
     const frame = currentFrame(page)
     await expect(frame.locator('[data-test=line]')).toHaveCount(2)
@@ -325,7 +315,7 @@ test.describe('the order road', () => {
     await withBridge(page, { outcomes: { requestPayment: { outcome: 'fail', reason: 'test failure' } } })
     await signedIn(page, token)
     await seedStorage(page, { orderInfo: order })
-    await home(page)
+    await openHome(page)
     await nav(page, 'navigateTo', '/pages/payment/confirmPay')
     const frame = currentFrame(page)
     await expect(frame.locator('[data-test=amount]')).toHaveText('42')
@@ -365,7 +355,7 @@ test.describe('the order road', () => {
       },
     })
     await standIn.fail({ path: '/order/orderMaster/createOrdernoCart', mode: 'delay', ms: 800, times: 1 })
-    await home(page)
+    await openHome(page)
     await nav(page, 'navigateTo', '/pages/orderDetail/orderDetail')
     const submit = currentFrame(page).getByRole('button', { name: '提交订单' })
     await expect(currentFrame(page).locator('[data-test=to-pay]')).toHaveText('42.00')
@@ -400,7 +390,7 @@ test.describe('the order road', () => {
         type: 0,
       },
     })
-    await home(page)
+    await openHome(page)
     await nav(page, 'navigateTo', '/pages/orderDetail/orderDetail')
     await expect(currentFrame(page).locator('[data-test=to-pay]')).toHaveText('42.00')
     await currentFrame(page).getByRole('button', { name: '提交订单' }).click()
@@ -427,7 +417,7 @@ test.describe('the order road', () => {
     page,
     request,
   }) => {
-    await home(page)
+    await openHome(page)
     await nav(page, 'switchTab', '/pages/coupon/coupon')
     await expect(currentFrame(page).getByRole('tab')).toHaveText(['我的优惠券(0)', '已使用(0)', '已过期(0)'])
 
@@ -453,7 +443,7 @@ test.describe('the order road', () => {
     standIn,
   }) => {
     await signedIn(page, await standIn.token(USER.id))
-    await home(page)
+    await openHome(page)
     await nav(page, 'switchTab', '/pages/coupon/coupon')
     let frame = currentFrame(page)
     await expect(frame.getByRole('tab')).toHaveText(['我的优惠券(6)', '已使用(1)', '已过期(1)'])

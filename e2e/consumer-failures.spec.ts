@@ -1,22 +1,8 @@
 import type { Page } from '@playwright/test'
-import { test, expect, nav, topRoute, currentFrame, seedStorage, recordToasts, API, API2 } from './fixtures'
+import { test, expect, nav, topRoute, recordToasts, API, API2 } from './fixtures'
+import { USER_1001 as USER, failsThenRecovers, openHome, shot, signedIn } from './consumer'
 
-const USER = { id: '1001', mobile: '13800138001', nickname: '林小满' }
-
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 })
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `test-results/screens/${name}.png` })
-}
-
-async function signedIn(page: Page, token: string): Promise<void> {
-  await seedStorage(page, { userToken: token, userId: USER.id, userInfo: USER })
-}
-
-async function start(page: Page): Promise<void> {
-  await page.goto('/')
-  await expect.poll(() => topRoute(page), { timeout: 8000 }).toBe('/pages/index/index')
-}
+const FAIL = { block: 'load-failed', says: '网络连接失败，请稍后重试', dir: 'test-results/screens', settle: 300 }
 
 /** The stand-in server as the phone meets a stopped one: every exchange with both API addresses fails. */
 async function stopServer(page: Page): Promise<() => Promise<void>> {
@@ -33,19 +19,18 @@ test.describe('consumer pages with the server stopped', () => {
     page,
   }) => {
     const toasts = await recordToasts(page)
-    await start(page)
+    await openHome(page)
     const back = await stopServer(page)
     await nav(page, 'navigateTo', '/pages/productDetail/productDetail?id=5001')
-    const frame = currentFrame(page)
-    const failed = frame.locator('[data-test=load-failed]')
-    await expect(failed).toContainText('网络连接失败，请稍后重试')
-    await expect(frame.locator('.gp-bar')).toHaveCount(0)
-    await shot(page, 'consumer-failures-goods')
-
-    await back()
-    await failed.getByRole('button', { name: '重新加载' }).click()
-    await expect(frame.locator('.gp-name')).toHaveText('虾饺皇')
-    await expect(failed).toHaveCount(0)
+    await failsThenRecovers(page, {
+      ...FAIL,
+      absent: ['.gp-bar'],
+      picture: 'consumer-failures-goods',
+      restore: back,
+      recovered: async (frame) => {
+        await expect(frame.locator('.gp-name')).toHaveText('虾饺皇')
+      },
+    })
     expect(toasts.filter((t) => /fail|fetch|timeout/i.test(t))).toEqual([])
   })
 
@@ -55,19 +40,18 @@ test.describe('consumer pages with the server stopped', () => {
   }) => {
     await signedIn(page, await standIn.token(USER.id))
     await standIn.state({ cartLines: { [USER.id]: [{ skuId: '50012', count: 2 }] } })
-    await start(page)
+    await openHome(page)
     const back = await stopServer(page)
     await nav(page, 'navigateTo', '/pages/shoppingCart/shoppingCart')
-    const frame = currentFrame(page)
-    const failed = frame.locator('[data-test=load-failed]')
-    await expect(failed).toContainText('网络连接失败，请稍后重试')
-    await expect(frame.getByText('购物车还是空空的喔')).toHaveCount(0)
-    await shot(page, 'consumer-failures-cart')
-
-    await back()
-    await failed.getByRole('button', { name: '重新加载' }).click()
-    await expect(frame.locator('[data-test=group]')).toHaveCount(1)
-    await expect(failed).toHaveCount(0)
+    await failsThenRecovers(page, {
+      ...FAIL,
+      absent: ['text=购物车还是空空的喔'],
+      picture: 'consumer-failures-cart',
+      restore: back,
+      recovered: async (frame) => {
+        await expect(frame.locator('[data-test=group]')).toHaveCount(1)
+      },
+    })
   })
 
   test('the coupon tab shows the failure state, never "暂无相关数据", and recovers with "重新加载"', async ({
@@ -75,51 +59,48 @@ test.describe('consumer pages with the server stopped', () => {
     standIn,
   }) => {
     await signedIn(page, await standIn.token(USER.id))
-    await start(page)
+    await openHome(page)
     const back = await stopServer(page)
     await nav(page, 'switchTab', '/pages/coupon/coupon')
-    const frame = currentFrame(page)
-    const failed = frame.locator('[data-test=load-failed]')
-    await expect(failed).toContainText('网络连接失败，请稍后重试')
-    await expect(frame.locator('[data-test=no-data]')).toHaveCount(0)
-    await shot(page, 'consumer-failures-coupon-tab')
-
-    await back()
-    await failed.getByRole('button', { name: '重新加载' }).click()
-    await expect(frame.locator('[data-test=coupon]').first()).toBeVisible()
-    await expect(failed).toHaveCount(0)
+    await failsThenRecovers(page, {
+      ...FAIL,
+      absent: ['[data-test=no-data]'],
+      picture: 'consumer-failures-coupon-tab',
+      restore: back,
+      recovered: async (frame) => {
+        await expect(frame.locator('[data-test=coupon]').first()).toBeVisible()
+      },
+    })
   })
 
   test('the nearby tab says its shops did not come, and "重新加载" brings them', async ({ page, context }) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 23.1264, longitude: 113.2697 })
-    await start(page)
+    await openHome(page)
     const back = await stopServer(page)
     await nav(page, 'switchTab', '/pages/nearby/nearby')
-    const frame = currentFrame(page)
-    const failed = frame.locator('[data-test=load-failed]')
-    await expect(failed).toContainText('网络连接失败，请稍后重试')
-    await shot(page, 'consumer-failures-nearby')
-
-    await back()
-    await failed.getByRole('button', { name: '重新加载' }).click()
-    await expect(frame.locator('.loc-name').first()).toBeVisible()
-    await expect(failed).toHaveCount(0)
+    await failsThenRecovers(page, {
+      ...FAIL,
+      picture: 'consumer-failures-nearby',
+      restore: back,
+      recovered: async (frame) => {
+        await expect(frame.locator('.loc-name').first()).toBeVisible()
+      },
+    })
   })
 
   test('the news list shows the failure state and recovers with "重新加载"', async ({ page }) => {
-    await start(page)
+    await openHome(page)
     const back = await stopServer(page)
     await nav(page, 'navigateTo', '/pages/headlines/headlines')
-    const frame = currentFrame(page)
-    const failed = frame.locator('[data-test=load-failed]')
-    await expect(failed).toContainText('网络连接失败，请稍后重试')
-    await shot(page, 'consumer-failures-news')
-
-    await back()
-    await failed.getByRole('button', { name: '重新加载' }).click()
-    await expect(frame.locator('.hl-item')).toHaveCount(10)
-    await expect(failed).toHaveCount(0)
+    await failsThenRecovers(page, {
+      ...FAIL,
+      picture: 'consumer-failures-news',
+      restore: back,
+      recovered: async (frame) => {
+        await expect(frame.locator('.hl-item')).toHaveCount(10)
+      },
+    })
   })
 })
 
@@ -131,7 +112,7 @@ test.describe('a sign-in that expired', () => {
     const token = await standIn.token(USER.id)
     await signedIn(page, token)
     const toasts = await recordToasts(page)
-    await start(page)
+    await openHome(page)
     await standIn.expire(token)
     await nav(page, 'switchTab', '/pages/coupon/coupon')
     await expect.poll(() => toasts).toContain('登录已失效，请重新登录')

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test'
 import { test, expect, nav, topRoute, currentFrame, seedStorage, API } from './fixtures'
+import { shot } from './consumer'
 
 const HOME_PATHS = [
   '/shop/shop/list',
@@ -8,12 +8,6 @@ const HOME_PATHS = [
   '/shop/news/list',
 ]
 const ORDER_LIST = '/order/orderMaster/getOrderList'
-
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 })
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `e2e/screens/${name}.png` })
-}
 
 test.describe('the server unreachable', () => {
   test('the order list shows the failure state, never "no orders", and "重新加载" brings the orders once the server is back', async ({
@@ -35,7 +29,7 @@ test.describe('the server unreachable', () => {
     await expect(failed).toContainText('网络连接失败，请稍后重试')
     await expect(frame.locator('[data-test=no-nothing]')).toHaveCount(0)
     await expect(frame.locator('.mo-card')).toHaveCount(0)
-    await shot(page, 'failures-orders')
+    await shot(page, 'failures-orders', { settle: 300 })
 
     await request.delete(`${API}/__test/fail`)
     await failed.getByRole('button', { name: '重新加载' }).click()
@@ -58,7 +52,7 @@ test.describe('the server unreachable', () => {
     await expect(failed.getByRole('button', { name: '重新加载' })).toBeVisible()
     await expect(home.locator('.wf-card')).toHaveCount(0)
     await failed.scrollIntoViewIfNeeded()
-    await shot(page, 'failures-home')
+    await shot(page, 'failures-home', { settle: 300 })
 
     await request.delete(`${API}/__test/fail`)
     await failed.getByRole('button', { name: '重新加载' }).click()

@@ -1,16 +1,11 @@
 import type { Page } from '@playwright/test'
 import { test, expect, nav, topRoute, currentFrame, seedStorage, API, settledLogLength } from './fixtures'
+import { shot } from './consumer'
 
 // Yuexiu, about a kilometre from the seeded tea house
 const HERE = { latitude: 23.1264, longitude: 113.2697 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
-
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 })
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `e2e/screens/${name}.png` })
-}
 
 async function signedIn(page: Page, token: string, userId = '1001'): Promise<void> {
   await seedStorage(page, {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect, nav, topRoute, currentFrame, seedStorage, withBridge, API } from './fixtures'
+import { test, expect, nav, topRoute, currentFrame, withBridge, API } from './fixtures'
+import { shot, signedIn } from './consumer'
 
 // Yuexiu, about a kilometre from the seeded tea house
 const HERE = { latitude: 23.1264, longitude: 113.2697 }
@@ -7,20 +8,6 @@ const HERE = { latitude: 23.1264, longitude: 113.2697 }
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const card = (page: Page, orderId: string) => currentFrame(page).locator(`.mo-card[data-order="${orderId}"]`)
 const tab = (page: Page, name: string) => currentFrame(page).getByRole('tab', { name, exact: true })
-
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 })
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `e2e/screens/${name}.png` })
-}
-
-async function signedIn(page: Page, token: string): Promise<void> {
-  await seedStorage(page, {
-    userToken: token,
-    userId: '1001',
-    userInfo: { id: '1001', mobile: '13800138001', nickname: '林小满' },
-  })
-}
 
 async function openOrders(page: Page): Promise<void> {
   await page.goto('/')

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect, nav, topRoute, currentFrame, seedStorage, withBridge, API } from './fixtures'
+import { test, expect, nav, topRoute, currentFrame, withBridge, API } from './fixtures'
+import { shot, signedIn } from './consumer'
 
 // Yuexiu, about a kilometre from the seeded tea house
 const HERE = { latitude: 23.1264, longitude: 113.2697 }
@@ -8,20 +9,6 @@ const SHOP = { id: '2001', name: '粤香楼早茶' }
 const storedValue = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
-
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 })
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `e2e/screens/${name}.png` })
-}
-
-async function signedIn(page: Page, token: string): Promise<void> {
-  await seedStorage(page, {
-    userToken: token,
-    userId: '1001',
-    userInfo: { id: '1001', mobile: '13800138001', nickname: '林小满' },
-  })
-}
 
 /** From the home tab's card of the tea house to its page. */
 async function fromHomeCard(page: Page): Promise<void> {

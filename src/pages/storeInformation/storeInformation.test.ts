@@ -3,38 +3,18 @@ import { mountPage } from '@/test/mountPage'
 import { usePageTestEnv } from '@/test/pageEnv'
 import { ok } from '@/test/requests'
 import { button, settle, tap, toastsOf } from '@/test/dom'
+import { RECORD, SAVE, STORED_SHOP, picture, withUploader } from './recordFixture'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
 const ui = await import('@/platform/ui')
 const { default: Full } = await import('./storeInformation.vue')
-const { default: VornImageUpload } = await import('@/components/vorn-image-upload/vorn-image-upload.vue')
-/** the app registers the plain uploader globally */
-const withUploader = { global: { components: { vornImageUpload: VornImageUpload } } }
 
 const api = usePageTestEnv({ signedIn: ['1012', 'tok-12'] })
 
-const RECORD = '/shop/shop/getShopSettleInDtoByUserId'
-const SAVE = '/shop/shop/saveOrUpdateShopSettleIn'
-const picture = (url: string) => ({
-  id: '',
-  imageName: '',
-  imageType: 1,
-  pictureUrl: url,
-  shopId: '2112',
-  showType: 0,
-  sortindex: 0,
-})
 /** A rejected record, whole but for its super administrator's e-mail. */
 const STORED = {
-  id: '2112',
-  accountId: '1012',
-  platform: 'pelto',
-  shopName: '启航烧烤',
-  shortName: '启航',
-  businessLines: '1202',
-  businessLinesName: '美食餐饮/烧烤',
-  discount: 0.29,
+  ...STORED_SHOP,
   region: '广东省广州市天河区',
   shopSiteDetail: '天河路 1 号',
   shopAddressCode: '510620',

@@ -3,6 +3,7 @@ import { mountPage } from '@/test/mountPage'
 import { usePageTestEnv } from '@/test/pageEnv'
 import { held, ok } from '@/test/requests'
 import { button, settle, tap, toastsOf } from '@/test/dom'
+import { RECORD, SAVE, STORED_SHOP, picture, withUploader } from './recordFixture'
 
 vi.mock('@/platform/ui', () => import('@/test/uiStub'))
 vi.mock('@/platform/navigation', () => import('@/test/navStub'))
@@ -19,33 +20,12 @@ const nav = await import('@/platform/navigation')
 const { chooseImage } = await import('@/platform/media')
 const { uploadFile } = await import('@/platform/http')
 const { default: View } = await import('./viewstoreInfor.vue')
-const { default: VornImageUpload } = await import('@/components/vorn-image-upload/vorn-image-upload.vue')
-/** the app registers the plain uploader globally */
-const withUploader = { global: { components: { vornImageUpload: VornImageUpload } } }
 
 const api = usePageTestEnv({ signedIn: ['1012', 'tok-12'] })
 
-const RECORD = '/shop/shop/getShopSettleInDtoByUserId'
-const SAVE = '/shop/shop/saveOrUpdateShopSettleIn'
-const picture = (url: string, sortindex = 0) => ({
-  id: '',
-  imageName: '',
-  imageType: 1,
-  pictureUrl: url,
-  shopId: '2112',
-  showType: 0,
-  sortindex,
-})
 /** A rejected passport applicant's stored record. */
 const STORED = {
-  id: '2112',
-  accountId: '1012',
-  platform: 'pelto',
-  shopName: '启航烧烤',
-  shortName: '启航',
-  businessLines: '1202',
-  businessLinesName: '美食餐饮/烧烤',
-  discount: 0.29,
+  ...STORED_SHOP,
   shopDescription: '',
   region: '广东省广州市天河区',
   shopSiteDetail: '天河路 1 号',
